@@ -1,0 +1,106 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { ServerConfig } from './config.js'
+import { openDatabase, type Db } from './db/database.js'
+import { createRepositories, type Repositories } from './repositories.js'
+import { seedIfEmpty } from './seed/index.js'
+import { registerRoutes } from './routes/index.js'
+import { ApiError } from './lib/errors.js'
+import { createSmsOutbox, type SmsOutbox } from './lib/sms.js'
+import { resolveTokenSecret } from './lib/secret.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig
+    db: Db
+    repos: Repositories
+    sms: SmsOutbox
+    tokenSecret: Buffer
+    mediaDir: string
+  }
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The local directory API: external plugins, then repositories, then routes. */
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  })
+
+  const db = openDatabase(config.dataDir)
+  const mediaDir = path.join(config.dataDir, 'media')
+  fs.mkdirSync(mediaDir, { recursive: true })
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('mediaDir', mediaDir)
+  app.decorate('tokenSecret', resolveTokenSecret(config))
+  app.decorate('sms', createSmsOutbox(config.dataDir))
+  app.decorate('repos', createRepositories(db))
+  app.addHook('onClose', async () => db.close())
+
+  if (config.seed) await seedIfEmpty(app)
+
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 12, fields: 40, fieldSize: 64 * 1024, parts: 60 },
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body)
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ detail: 'حجم فایل بیش از حد مجاز است' })
+    if (error.validation) return reply.code(400).send({ detail: 'درخواست نامعتبر است' })
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(status).send({ detail: 'خطای داخلی سرور' })
+    }
+    return reply.code(status).send({ detail: error.message })
+  })
+
+  await app.register(registerRoutes, { prefix: '/v1' })
+
+  // Uploaded and seeded media, under server-made names only.
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  })
+
+  const webRoot = config.webRoot
+  const hasClient = fs.existsSync(path.join(webRoot, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders(reply, filePath) {
+        const name = path.basename(filePath)
+        if (name === 'sw.js' || name === 'version.json' || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')
+        else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+
+  const apiLike = /^\/(v1|api|media|admin)(\/|$)/
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0]
+    const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(urlPath) && !/\.[a-z0-9]+$/i.test(urlPath)
+    if (hasClient && isNavigation) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', webRoot)
+    }
+    return reply.code(404).send({ detail: 'یافت نشد' })
+  })
+
+  return app
+}

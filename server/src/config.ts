@@ -1,0 +1,52 @@
+import path from 'node:path'
+
+// Every limit and lifetime of the local directory API is a setting, so tests
+// and deployments can choose their own; these are the defaults.
+export interface ServerConfig {
+  port: number
+  host: string
+  dataDir: string
+  /** folder of the built client; empty or missing means the API is served alone */
+  webRoot: string
+  /** HMAC secret of access tokens; when empty one is generated into dataDir */
+  tokenSecret: string
+  accessTokenTtlSeconds: number
+  refreshTokenTtlDays: number
+  otpTtlSeconds: number
+  otpResendSeconds: number
+  otpMaxPerHour: number
+  otpMaxAttempts: number
+  otpMaxPerAddressPerHour: number
+  uploadMaxBytes: number
+  logLevel: string
+  /** seed demo data into an empty database */
+  seed: boolean
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number.parseInt(value, 10)
+  return Number.isFinite(n) ? n : fallback
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const cwd = process.cwd()
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || '.data'),
+    webRoot: path.resolve(cwd, env.WEB_ROOT?.trim() || 'dist'),
+    tokenSecret: env.TOKEN_SECRET ?? '',
+    accessTokenTtlSeconds: int(env.ACCESS_TOKEN_TTL_SECONDS, 15 * 60),
+    refreshTokenTtlDays: int(env.REFRESH_TOKEN_TTL_DAYS, 30),
+    otpTtlSeconds: int(env.OTP_TTL_SECONDS, 120),
+    otpResendSeconds: int(env.OTP_RESEND_SECONDS, 60),
+    otpMaxPerHour: int(env.OTP_MAX_PER_HOUR, 5),
+    otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
+    otpMaxPerAddressPerHour: int(env.OTP_MAX_PER_ADDRESS_PER_HOUR, 30),
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    seed: env.SEED !== '0',
+    ...overrides,
+  }
+}

@@ -1,0 +1,11 @@
+import type { Db } from '../database.js'
+import { m001Core } from './001-core.js'
+
+export interface Migration {
+  version: number
+  name: string
+  up(db: Db): void
+}
+
+// Append only: a migration that has shipped is never edited, a new one is added.
+export const migrations: Migration[] = [m001Core]

@@ -1,0 +1,14 @@
+// Deployment settings fixed at build time. Without VITE_API_BASE_URL the web build
+// talks to the directory API on its own origin, as the local directory API serves both.
+const env = import.meta.env
+
+function defaultApiBase(): string {
+  const origin = typeof window !== 'undefined' && window.location?.origin ? window.location.origin : 'http://localhost:8080'
+  return `${origin}/v1`
+}
+
+export const apiBaseUrl: string = (env.VITE_API_BASE_URL as string | undefined)?.trim() || defaultApiBase()
+export const mediaOrigin: string = (env.VITE_MEDIA_ORIGIN as string | undefined)?.trim() ?? ''
+
+export const DEFAULT_TIMEOUT_MS = 15_000
+export const REFRESH_TIMEOUT_MS = 15_000

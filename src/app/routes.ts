@@ -1,0 +1,28 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+// Every screen is loaded on first entry of its route, never at start-up.
+// The fixed /business/* words come before /business/:id so none is read as an id.
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: () => import('./TabsLayout.vue'),
+    children: [
+      { path: '', redirect: '/home' },
+      { path: 'home', name: 'home', component: () => import('@/views/HomeView/HomeView.vue'), meta: { title: 'خانه' } },
+      { path: 'explorer', name: 'explorer', component: () => import('@/views/ExplorerView/ExplorerView.vue'), meta: { title: 'اکسپلورر' } },
+      { path: 'account', name: 'account', component: () => import('@/views/AccountView/AccountView.vue'), meta: { title: 'حساب کاربری' } },
+    ],
+  },
+  { path: '/account/profile', name: 'account-profile', component: () => import('@/views/AccountProfileView/AccountProfileView.vue'), meta: { title: 'ویرایش حساب کاربری' } },
+  { path: '/account/saved', name: 'account-saved', component: () => import('@/views/SavedBusinessesView/SavedBusinessesView.vue'), meta: { title: 'نشانشدهها' } },
+  { path: '/account/verification', name: 'account-verification', component: () => import('@/views/BlueTickVerificationView/BlueTickVerificationView.vue'), meta: { title: 'تیک آبی' } },
+  { path: '/account/wallet', name: 'account-wallet', component: () => import('@/views/WalletSubscriptionView/WalletSubscriptionView.vue'), meta: { title: 'کیف پول و اشتراک' } },
+  { path: '/account/wallet/result', name: 'account-wallet-result', component: () => import('@/views/PaymentResultView/PaymentResultView.vue'), meta: { title: 'نتیجه پرداخت' } },
+  { path: '/account/story/create', name: 'account-story-create', component: () => import('@/views/StoryCreateView/StoryCreateView.vue'), meta: { title: 'افزودن استوری' } },
+  { path: '/account/occasions', name: 'account-occasions', component: () => import('@/views/OccasionsListView/OccasionsListView.vue'), meta: { title: 'مناسبتها' } },
+  { path: '/account/pages/:slug', name: 'account-custom-page', component: () => import('@/views/CustomPageView/CustomPageView.vue'), meta: { title: 'صفحه' } },
+  { path: '/business/create', name: 'business-create', component: () => import('@/views/BusinessCreateView/BusinessCreateView.vue'), meta: { title: 'ثبت کسبوکار', mode: 'create' } },
+  { path: '/business/edit', name: 'business-edit', component: () => import('@/views/BusinessCreateView/BusinessCreateView.vue'), meta: { title: 'ویرایش کسبوکار', mode: 'edit' } },
+  { path: '/business/manage', name: 'business-manage', component: () => import('@/views/BusinessManageView/BusinessManageView.vue'), meta: { title: 'کسبوکار من' } },
+  { path: '/business/:id', name: 'business-profile', component: () => import('@/views/BusinessProfileView/BusinessProfileView.vue'), meta: { title: 'پروفایل کسبوکار' } },
+]

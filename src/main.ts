@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+import App from './app/App.vue'
+import { createAppRouter } from './app/router'
+import { removeLegacyMapCacheWorker } from './app/legacyWorker'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
+import './ui/theme.css'
+
+const router = createAppRouter()
+const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use(router)
+
+router.isReady().then(() => {
+  app.mount('#app')
+  void removeLegacyMapCacheWorker()
+})
