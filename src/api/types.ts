@@ -41,3 +41,184 @@ export type OtpVerifyAnswer = OtpVerifyNewUser | OtpVerifyExistingUser
 export interface AuthAnswer extends TokenPair {
   user: UserRecord
 }
+
+// ---- Business directory records ----
+
+export type BusinessStatus = 'draft' | 'pending' | 'approved' | 'rejected'
+
+export const BUSINESS_STATUS_LABELS: Record<BusinessStatus, string> = {
+  draft: 'پیشنویس',
+  pending: 'در انتظار تایید',
+  approved: 'تایید شده',
+  rejected: 'رد شده',
+}
+
+/** Day key ("sat" … "fri") to one day's opening-hours text; a day may be missing or blank. */
+export type OpeningHoursMap = Partial<Record<'sat' | 'sun' | 'mon' | 'tue' | 'wed' | 'thu' | 'fri', string | null>>
+
+/** One element of the /map/businesses answer. */
+export interface MapBusiness {
+  id: number
+  name: string
+  category: unknown
+  icon: MediaUrl | null
+  status: BusinessStatus
+  is_verified?: boolean | null
+  latitude: number
+  longitude: number
+}
+
+export interface BusinessFeatureProperties {
+  id: number
+  name: string
+  category: unknown
+  icon: MediaUrl | null
+  status: BusinessStatus
+  is_verified: boolean
+}
+
+/** The map form of a MapBusiness: a GeoJSON point feature, longitude first. */
+export interface BusinessFeature {
+  type: 'Feature'
+  geometry: { type: 'Point'; coordinates: [number, number] }
+  properties: BusinessFeatureProperties
+}
+
+export interface BusinessFeatureCollection {
+  type: 'FeatureCollection'
+  features: BusinessFeature[]
+}
+
+export interface BusinessImage {
+  id?: number
+  image: MediaUrl
+}
+
+/** Public profile of one business (/businesses/{id}/). */
+export interface BusinessDetail {
+  id: number
+  name: string
+  description: string
+  category_name: string
+  subcategory_name: string
+  is_verified: boolean
+  cover_image: MediaUrl | null
+  images: BusinessImage[]
+  latitude: number
+  longitude: number
+  address_text: string
+  phone: string
+  website: string
+  opening_hours: OpeningHoursMap | null
+  is_own: boolean
+  is_following?: boolean
+  is_bookmarked?: boolean
+}
+
+/** An edit of an approved business that awaits review. */
+export interface BusinessRevision {
+  status: BusinessStatus
+  rejection_reason: string
+  name: string
+  description: string
+  category: number
+  subcategory: number
+  category_name: string
+  subcategory_name: string
+  province: number
+  city: number
+  latitude: number
+  longitude: number
+  address_text: string
+  phone: string
+  website: string
+  opening_hours: OpeningHoursMap | null
+  cover_image: MediaUrl | null
+  images: Array<BusinessImage & { id: number }>
+}
+
+/** The signed-in owner's own business (/businesses/me/). */
+export interface MyBusiness {
+  id: number
+  name: string
+  description: string
+  category: number
+  subcategory: number
+  category_name: string
+  subcategory_name: string
+  province: number
+  city: number
+  latitude: number
+  longitude: number
+  address_text: string
+  phone: string
+  website: string
+  opening_hours: OpeningHoursMap | null
+  cover_image: MediaUrl | null
+  images: Array<BusinessImage & { id: number }>
+  status: BusinessStatus
+  rejection_reason: string
+  view_count: number
+  average_rating: number | null
+  review_count: number
+  is_verified: boolean
+  pending_revision: BusinessRevision | null
+}
+
+/** JSON body that creates or updates a business; the category follows from the subcategory. */
+export interface BusinessPayload {
+  name: string
+  description: string
+  subcategory: number
+  province: number
+  city: number
+  latitude: number
+  longitude: number
+  address_text: string
+  phone: string
+  website: string
+  opening_hours: OpeningHoursMap
+}
+
+export interface ExplorerBusiness {
+  id: number
+  name: string
+  cover_image: MediaUrl | null
+  is_verified: boolean
+  province_name: string
+  city_name: string
+  category_name: string
+  subcategory_name: string
+  average_rating: number | null
+  review_count: number
+}
+
+export interface SavedBusiness {
+  id: number
+  name: string
+  cover_image: MediaUrl | null
+  category_name: string
+  address_text: string
+  average_rating: number | null
+  review_count: number
+}
+
+export interface Category {
+  id: number
+  name: string
+}
+
+export interface Subcategory {
+  id: number
+  name: string
+}
+
+export interface Province {
+  id: number
+  name: string
+}
+
+export interface City {
+  id: number
+  name: string
+}

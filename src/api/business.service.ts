@@ -1,0 +1,62 @@
+import { apiClient } from './apiClient'
+import type { BusinessDetail, BusinessPayload, MapBusiness, MyBusiness } from './types'
+
+const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
+
+/** Visible map edges in degrees and the zoom rounded to one decimal. */
+export interface ViewportBounds {
+  north: number
+  south: number
+  east: number
+  west: number
+  zoom: number
+}
+
+/** GET /map/businesses (no trailing slash); a failure, cancellation included, reaches the caller. */
+export async function fetchMapBusinesses(bounds: ViewportBounds, signal?: AbortSignal): Promise<MapBusiness[]> {
+  const { north, south, east, west, zoom } = bounds
+  const res = await apiClient.get<MapBusiness[]>('/map/businesses', { params: { north, south, east, west, zoom }, signal })
+  return Array.isArray(res.data) ? res.data : []
+}
+
+/** The owner's own business, or null on any failure (404 when the user has none). */
+export async function fetchMyBusiness(): Promise<MyBusiness | null> {
+  try {
+    return (await apiClient.get<MyBusiness>('/businesses/me/')).data ?? null
+  } catch {
+    return null
+  }
+}
+
+export async function createBusiness(payload: BusinessPayload): Promise<unknown> {
+  return (await apiClient.post('/businesses/', payload)).data
+}
+
+export async function updateMyBusiness(payload: BusinessPayload): Promise<unknown> {
+  return (await apiClient.patch('/businesses/me/', payload)).data
+}
+
+export async function uploadCoverImage(file: Blob, fileName = 'cover.webp'): Promise<unknown> {
+  const form = new FormData()
+  form.append('cover_image', file, (file as File).name || fileName)
+  return (await apiClient.patch('/businesses/me/', form, multipart)).data
+}
+
+export async function uploadBusinessImage(file: Blob, fileName = 'image.webp'): Promise<void> {
+  const form = new FormData()
+  form.append('image', file, (file as File).name || fileName)
+  await apiClient.post('/businesses/me/images/', form, multipart)
+}
+
+export async function deleteBusinessImage(imageId: number): Promise<void> {
+  await apiClient.delete(`/businesses/me/images/${encodeURIComponent(String(imageId))}/`)
+}
+
+/** The public profile, or null when it cannot be loaded. */
+export async function fetchBusinessDetail(id: number | string): Promise<BusinessDetail | null> {
+  try {
+    return (await apiClient.get<BusinessDetail>(`/businesses/${encodeURIComponent(String(id))}/`)).data ?? null
+  } catch {
+    return null
+  }
+}
