@@ -1,0 +1,34 @@
+import { computed, ref } from 'vue'
+import { latinDigitsOnly } from '@/ui/digits'
+
+export const MOBILE_PATTERN = /^09\d{9}$/
+export const MOBILE_MAX_LENGTH = 11
+export const PHONE_FORMAT_MESSAGE = 'شماره موبایل باید به فرمت 09xxxxxxxxx باشد'
+
+export function cleanPhoneInput(text: string): string {
+  return latinDigitsOnly(text).slice(0, MOBILE_MAX_LENGTH)
+}
+
+export function usePhoneStep(flowMessage: () => string, emitSubmit: (phone: string) => void) {
+  const phone = ref('')
+  const ownMessage = ref('')
+  const message = computed(() => ownMessage.value || flowMessage())
+
+  /** Cleans what the field holds and writes the cleaned text back into it. */
+  function onInput(event: Event) {
+    const field = event.target as HTMLInputElement
+    phone.value = cleanPhoneInput(field.value)
+    if (field.value !== phone.value) field.value = phone.value
+  }
+
+  function submit() {
+    if (!MOBILE_PATTERN.test(phone.value)) {
+      ownMessage.value = PHONE_FORMAT_MESSAGE
+      return
+    }
+    ownMessage.value = ''
+    emitSubmit(phone.value)
+  }
+
+  return { phone, message, onInput, submit }
+}
