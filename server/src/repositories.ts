@@ -1,9 +1,21 @@
 import type { Db } from './db/database.js'
+import { createAccountContentRepository } from './repositories/account-content.js'
+import { createBillingRepository } from './repositories/billing.js'
+import { createMyBusinessRepository } from './repositories/my-business.js'
+import { createStoriesRepository } from './repositories/stories.js'
+import { createVerificationRepository } from './repositories/verification.js'
 
 // Each resource's repository holds its SQL (parameterised statements only).
 // Add one line per repository module here.
 export function createRepositories(db: Db) {
-  return { db }
+  return {
+    db,
+    accountContent: createAccountContentRepository(db),
+    billing: createBillingRepository(db),
+    myBusiness: createMyBusinessRepository(db),
+    stories: createStoriesRepository(db),
+    verification: createVerificationRepository(db),
+  }
 }
 
 export type Repositories = ReturnType<typeof createRepositories>

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { healthRoutes } from './health.js'
+import { accountContentRoutes } from './account-content.js'
+import { billingRoutes } from './billing.js'
+import { myBusinessRoutes } from './my-business.js'
+import { storiesRoutes } from './stories.js'
 
 // One line per resource module, each a plugin under /v1.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(healthRoutes)
+  await app.register(accountContentRoutes)
+  await app.register(billingRoutes)
+  await app.register(myBusinessRoutes)
+  await app.register(storiesRoutes)
 }

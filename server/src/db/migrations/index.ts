@@ -1,5 +1,6 @@
 import type { Db } from '../database.js'
 import { m001Core } from './001-core.js'
+import { m003Account } from './003-account.js'
 
 export interface Migration {
   version: number
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a new one is added.
-export const migrations: Migration[] = [m001Core]
+export const migrations: Migration[] = [m001Core, m003Account]
