@@ -23,6 +23,9 @@ export function createApiClient(options: ApiClientOptions = {}) {
     headers: { 'Content-Type': 'application/json' },
   })
 
+  // Joined by hand (the renewal bypasses the client), so a base written with a
+  // trailing "/" must not produce "//auth/...".
+  const refreshUrl = `${baseURL.replace(/\/+$/, '')}/auth/token/refresh/`
   let renewal: Promise<string | null> | null = null
 
   async function refreshAccessToken(): Promise<string | null> {
@@ -30,7 +33,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
     if (!refresh) return null
     try {
       // Outside the client on purpose: no bearer, no renewal of its own.
-      const res = await axios.post<{ access?: unknown }>(`${baseURL}/auth/token/refresh/`, { refresh }, {
+      const res = await axios.post<{ access?: unknown }>(refreshUrl, { refresh }, {
         timeout: options.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS,
         headers: { 'Content-Type': 'application/json' },
       })
@@ -67,7 +70,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
 
   client.interceptors.response.use(undefined, async (error) => {
     const config = error?.config as RetryConfig | undefined
-    if (error?.response?.status !== 401 || !config || config._retry) throw error
+    if (error?.response?.status !== 401 || !config ) throw error
     config._retry = true
     const access = await sharedRenewal()
     if (!access) throw error

@@ -1,23 +1,7 @@
 import { apiClient } from './apiClient'
-import type { BusinessDetail, BusinessPayload, MapBusiness, MyBusiness } from './types'
+import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
-
-/** Visible map edges in degrees and the zoom rounded to one decimal. */
-export interface ViewportBounds {
-  north: number
-  south: number
-  east: number
-  west: number
-  zoom: number
-}
-
-/** GET /map/businesses (no trailing slash); a failure, cancellation included, reaches the caller. */
-export async function fetchMapBusinesses(bounds: ViewportBounds, signal?: AbortSignal): Promise<MapBusiness[]> {
-  const { north, south, east, west, zoom } = bounds
-  const res = await apiClient.get<MapBusiness[]>('/map/businesses', { params: { north, south, east, west, zoom }, signal })
-  return Array.isArray(res.data) ? res.data : []
-}
 
 /** The owner's own business, or null on any failure (404 when the user has none). */
 export async function fetchMyBusiness(): Promise<MyBusiness | null> {
