@@ -70,7 +70,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
 
   client.interceptors.response.use(undefined, async (error) => {
     const config = error?.config as RetryConfig | undefined
-    if (error?.response?.status !== 401 || !config ) throw error
+    if (error?.response?.status !== 401 || !config || config._retry) throw error
     config._retry = true
     const access = await sharedRenewal()
     if (!access) throw error
