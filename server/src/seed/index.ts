@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { seedDemoAccounts } from './demo-accounts.js'
 
 // Demo data for a fresh data folder. Each step is deterministic, so every new
 // DATA_DIR gets the same directory. Steps run in order, inside one transaction.
 type SeedStep = (app: FastifyInstance) => void | Promise<void>
-const steps: SeedStep[] = []
+// The demo accounts read the directory and avatars, so they stay last.
+const steps: SeedStep[] = [seedDemoAccounts]
 
 export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   const db = app.db

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database.js'
+import { seedAccountContent } from './account-content.js'
+import { badgeSvg, storySvg, writeMedia } from './artwork.js'
+
+/** The three demo accounts; sign in with the code the SMS outbox receives. */
+export const DEMO_PHONES = {
+  noBusiness: '09120000001',
+  pendingOwner: '09120000002',
+  proOwner: '09120000003',
+} as const
+
+const DAY = 86_400_000
+const iso = (ms: number) => new Date(ms).toISOString()
+
+interface Place {
+  categoryId: number
+  subcategoryId: number
+  provinceId: number
+  cityId: number
+}
+
+type IdRow = { id: number } | undefined
+
+/** A category, subcategory, Isfahan and one of its cities, by name, else the first rows (made when the lists are empty). */
+function findPlace(db: Db): Place {
+  let category = (db.prepare("SELECT id FROM categories WHERE name LIKE '%کافه%' OR name LIKE '%رستوران%' ORDER BY sort_order, id LIMIT 1").get() ??
+    db.prepare('SELECT id FROM categories ORDER BY sort_order, id LIMIT 1').get()) as IdRow
+  if (!category) {
+    category = { id: Number(db.prepare("INSERT INTO categories (name, icon, sort_order) VALUES ('کافه و رستوران', '', 0)").run().lastInsertRowid) }
+  }
+  let sub = (db.prepare("SELECT id FROM subcategories WHERE category_id = ? AND name LIKE '%کافه%' ORDER BY sort_order, id LIMIT 1").get(category.id) ??
+    db.prepare('SELECT id FROM subcategories WHERE category_id = ? ORDER BY sort_order, id LIMIT 1').get(category.id)) as IdRow
+  if (!sub) {
+    sub = { id: Number(db.prepare("INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, 'کافه', 0)").run(category.id).lastInsertRowid) }
+  }
+  let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ?? db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
+  if (!province) {
+    province = { id: Number(db.prepare("INSERT INTO provinces (name, latitude, longitude) VALUES ('اصفهان', 32.6546, 51.668)").run().lastInsertRowid) }
+  }
+  let city = (db.prepare("SELECT id FROM cities WHERE province_id = ? AND name = 'اصفهان'").get(province.id) ??
+    db.prepare('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1').get(province.id)) as IdRow
+  if (!city) {
+    city = { id: Number(db.prepare("INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, 'اصفهان', 32.6546, 51.668)").run(province.id).lastInsertRowid) }
+  }
+  return { categoryId: category.id, subcategoryId: sub.id, provinceId: province.id, cityId: city.id }
+}
+
+const HOURS = JSON.stringify({ sat: '08:00-22:00', sun: '08:00-22:00', mon: '08:00-22:00', tue: '08:00-22:00', wed: '08:00-22:00', thu: '09:00-23:00', fri: '' })
+
+// Three people at the three stages of ownership, plus the campaigns and the
+// blue-tick fields they see. Runs after the directory and avatar steps.
+export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const repos = app.repos
+  const now = Date.now()
+  seedAccountContent(app)
+
+  const place = findPlace(db)
+  const presets = db.prepare('SELECT id FROM avatar_presets ORDER BY sort_order, id LIMIT 3').pluck().all() as number[]
+
+  const addUser = db.prepare(
+    'INSERT INTO users (phone, first_name, last_name, avatar_preset_id, is_registered, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+  )
+  const userId = (phone: string, first: string, last: string, preset: number | undefined) =>
+    Number(addUser.run(phone, first, last, preset ?? null, iso(now - 60 * DAY)).lastInsertRowid)
+
+  const addBusiness = db.prepare(`
+    INSERT INTO businesses (owner_id, name, description, category_id, subcategory_id, province_id, city_id, latitude, longitude,
+      address_text, phone, website, opening_hours, cover_image, status, is_verified, view_count, average_rating, review_count, created_at)
+    VALUES (@owner_id, @name, @description, @category_id, @subcategory_id, @province_id, @city_id, @latitude, @longitude,
+      @address_text, @phone, @website, @opening_hours, @cover_image, @status, @is_verified, @view_count, @average_rating, @review_count, @created_at)`)
+
+  // (a) a user without a business
+  userId(DEMO_PHONES.noBusiness, 'سارا', 'رضایی', presets[0])
+
+  // (b) an owner whose business waits for review
+  const pendingOwner = userId(DEMO_PHONES.pendingOwner, 'علی', 'محمدی', presets[1])
+  addBusiness.run({
+    owner_id: pendingOwner,
+    name: 'نانوایی سنتی نقش جهان',
+    description: 'نان سنگک و بربری تازه، هر روز از صبح زود.',
+    category_id: place.categoryId,
+    subcategory_id: place.subcategoryId,
+    province_id: place.provinceId,
+    city_id: place.cityId,
+    latitude: 32.6575,
+    longitude: 51.6776,
+    address_text: 'اصفهان، میدان نقش جهان، بازارچه شمالی',
+    phone: '03132220001',
+    website: '',
+    opening_hours: HOURS,
+    cover_image: writeMedia(app.mediaDir, 'businesses', 'demo-pending-cover.svg', badgeSvg({ from: '#8D6E63', to: '#D7CCC8', accent: '#FFF3E0' }, 'circle')),
+    status: 'pending',
+    is_verified: 0,
+    view_count: 0,
+    average_rating: null,
+    review_count: 0,
+    created_at: iso(now - 2 * DAY),
+  })
+
+  // (c) an approved, verified business on the pro tier
+  const proOwner = userId(DEMO_PHONES.proOwner, 'مریم', 'کاظمی', presets[2])
+  const businessId = Number(
+    addBusiness.run({
+      owner_id: proOwner,
+      name: 'کافه چهارباغ',
+      description: 'قهوه دمی، کیک خانگی و حیاط دنج در قلب چهارباغ.',
+      category_id: place.categoryId,
+      subcategory_id: place.subcategoryId,
+      province_id: place.provinceId,
+      city_id: place.cityId,
+      latitude: 32.6468,
+      longitude: 51.6683,
+      address_text: 'اصفهان، خیابان چهارباغ عباسی، کوچه شیخ بهایی',
+      phone: '03132220003',
+      website: 'https://www.example.com/chaharbagh-cafe',
+      opening_hours: HOURS,
+      cover_image: writeMedia(app.mediaDir, 'businesses', 'demo-pro-cover.svg', badgeSvg({ from: '#0D47A1', to: '#FF7A00', accent: '#FFFFFF' }, 'leaf')),
+      status: 'approved',
+      is_verified: 1,
+      view_count: 1284,
+      average_rating: 4.6,
+      review_count: 23,
+      created_at: iso(now - 45 * DAY),
+    }).lastInsertRowid,
+  )
+
+  repos.billing.addSubscription({ user_id: proOwner, tier: 'pro', starts_at: iso(now - 10 * DAY), ends_at: iso(now + 20 * DAY) })
+  repos.billing.addTransaction({ user_id: proOwner, amount: 500_000, type: 'charge', description: 'شارژ کیف پول', created_at: iso(now - 12 * DAY) })
+  repos.billing.addTransaction({ user_id: proOwner, amount: -250_000, type: 'purchase', description: 'خرید اشتراک پرو ماهانه', created_at: iso(now - 10 * DAY) })
+  repos.billing.addTransaction({ user_id: proOwner, amount: 75_000, type: 'refund', description: 'بازگشت وجه تخفیف', created_at: iso(now - 9 * DAY) })
+
+  // Campaigns: two live (one already joined), one upcoming, one over.
+  const occasion = (hashtag: string, title: string, shape: Parameters<typeof badgeSvg>[1], from: string, to: string, start: number, end: number) =>
+    repos.stories.addOccasion({
+      hashtag,
+      title,
+      avatar: writeMedia(app.mediaDir, 'occasions', `${shape}-${start}.svg`, badgeSvg({ from, to, accent: '#FFFFFF' }, shape)),
+      starts_at: iso(now + start * DAY),
+      ends_at: iso(now + end * DAY),
+    })
+  const bookWeek = occasion('#هفته_کتاب', 'هفته کتاب و کتابخوانی', 'leaf', '#2E7D32', '#81C784', -3, 4)
+  occasion('#شب_یلدا', 'جشن شب یلدا', 'flame', '#B71C1C', '#FF8A65', -1, 6)
+  occasion('#نوروز', 'استقبال از نوروز', 'diamond', '#00838F', '#80DEEA', 10, 25)
+  occasion('#جمعه_سیاه', 'حراج پایان پاییز', 'circle', '#263238', '#78909C', -40, -30)
+
+  const storyPicture = writeMedia(app.mediaDir, 'stories', 'demo-book-week.svg', storySvg({ from: '#2E7D32', to: '#A5D6A7', accent: '#FFFFFF' }))
+  repos.stories.addStory({
+    business_id: businessId,
+    occasion_id: bookWeek,
+    media_type: 'image',
+    media_path: storyPicture,
+    caption: 'با هر قهوه یک کتاب هدیه بگیرید',
+    view_count: 37,
+    created_at: iso(now - 2 * DAY),
+    expires_at: iso(now + 4 * DAY),
+  })
+
+  // Blue-tick fields for every category, and the approved request of (c).
+  const categories = db.prepare('SELECT id FROM categories ORDER BY id').pluck().all() as number[]
+  let proFields: number[] = []
+  for (const categoryId of categories) {
+    const ids = [
+      repos.verification.addField({ category_id: categoryId, label: 'نام مالک مطابق کارت ملی', field_type: 'text', is_required: true, sort_order: 0 }),
+      repos.verification.addField({ category_id: categoryId, label: 'شماره پروانه کسب', field_type: 'number', is_required: true, sort_order: 1 }),
+      repos.verification.addField({ category_id: categoryId, label: 'تصویر پروانه کسب', field_type: 'image', is_required: true, sort_order: 2 }),
+      repos.verification.addField({ category_id: categoryId, label: 'مدارک تکمیلی', field_type: 'pdf', is_required: false, sort_order: 3 }),
+    ]
+    if (categoryId === place.categoryId) proFields = ids
+  }
+  const licence = writeMedia(app.mediaDir, 'verification', 'demo-licence.svg', badgeSvg({ from: '#ECEFF1', to: '#B0BEC5', accent: '#0D47A1' }, 'diamond'))
+  repos.verification.addRequest(
+    { business_id: businessId, status: 'approved', submitted_at: iso(now - 30 * DAY), reviewed_at: iso(now - 28 * DAY) },
+    [
+      { field_id: proFields[0], text_value: 'مریم کاظمی' },
+      { field_id: proFields[1], number_value: '1402556.00' },
+      { field_id: proFields[2], file_path: licence },
+    ],
+  )
+}
