@@ -1,0 +1,229 @@
+import { Marker, type GeoJSONSource, type Map as MapLibreMap, type MapLayerMouseEvent } from 'maplibre-gl'
+import type { FeatureCollection } from 'geojson'
+import { resolveMediaUrl } from '@/api/media'
+import type { BusinessFeatureCollection } from '@/api/types'
+import { BUSINESS_SOURCE_ID, CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, USER_LOCATION_SOURCE_ID } from './constants'
+import { buildMarkerElement } from './markerElement'
+import './markers.css'
+
+export const CLUSTER_LAYER_ID = 'business-clusters'
+export const CLUSTER_COUNT_LAYER_ID = 'business-cluster-count'
+export const USER_LOCATION_LAYER_ID = 'user-location-dot'
+
+/** What the manager needs of a shown marker. */
+export interface ShownMarker {
+  setLngLat(lngLat: [number, number]): unknown
+  remove(): unknown
+}
+
+export type MarkerFactory = (element: HTMLElement, lngLat: [number, number], map: MapLibreMap) => ShownMarker
+export type IconLoader = (url: string) => Promise<ImageBitmap | HTMLImageElement>
+
+const defaultMarkerFactory: MarkerFactory = (element, lngLat, map) =>
+  new Marker({ element, anchor: 'bottom' }).setLngLat(lngLat).addTo(map)
+
+// Icons are fetched without credentials: they are public pictures, possibly on the media origin.
+const defaultIconLoader: IconLoader = async (url) => {
+  const res = await fetch(url, { credentials: 'omit' })
+  if (!res.ok) throw new Error(`icon ${res.status}`)
+  return createImageBitmap(await res.blob())
+}
+
+export function iconImageId(url: string): string {
+  return 'business-icon-' + url.replace(/[^A-Za-z0-9]/g, '-')
+}
+
+const EMPTY = { type: 'FeatureCollection', features: [] } as const
+
+export class BusinessLayerManager {
+  initialized = false
+  readonly markers = new Map<number, ShownMarker>()
+  clickHandler: ((id: number) => void) | null = null
+  private boundMap: MapLibreMap | null = null
+  private dataSeq = 0
+  private readonly onSync = () => {
+    if (this.boundMap) this.syncHtmlMarkers(this.boundMap)
+  }
+  private readonly onClusterClick = (e: MapLayerMouseEvent) => {
+    const map = this.boundMap
+    if (map) void this.expandCluster(map, e)
+  }
+  private readonly onClusterEnter = () => {
+    if (this.boundMap) this.boundMap.getCanvas().style.cursor = 'pointer'
+  }
+  private readonly onClusterLeave = () => {
+    if (this.boundMap) this.boundMap.getCanvas().style.cursor = ''
+  }
+
+  constructor(
+    private readonly createMarker: MarkerFactory = defaultMarkerFactory,
+    private readonly loadIcon: IconLoader = defaultIconLoader,
+  ) {}
+
+  initialize(map: MapLibreMap): void {
+    if (this.initialized) return
+    map.addSource(BUSINESS_SOURCE_ID, {
+      type: 'geojson',
+      data: EMPTY as unknown as FeatureCollection,
+      cluster: true,
+      clusterMaxZoom: CLUSTER_MAX_ZOOM,
+      clusterRadius: CLUSTER_RADIUS,
+    })
+    map.addLayer({
+      id: CLUSTER_LAYER_ID,
+      type: 'circle',
+      source: BUSINESS_SOURCE_ID,
+      filter: ['has', 'point_count'],
+      paint: {
+        'circle-color': ['step', ['get', 'point_count'], '#51bbd6', 20, '#f1f075', 100, '#f28cb1'],
+        'circle-radius': ['step', ['get', 'point_count'], 18, 20, 22, 100, 28],
+        'circle-opacity': 0.85,
+      },
+    })
+    map.addLayer({
+      id: CLUSTER_COUNT_LAYER_ID,
+      type: 'symbol',
+      source: BUSINESS_SOURCE_ID,
+      filter: ['has', 'point_count'],
+      layout: { 'text-field': ['get', 'point_count_abbreviated'], 'text-size': 12 },
+      paint: { 'text-color': '#ffffff' },
+    })
+    map.addSource(USER_LOCATION_SOURCE_ID, { type: 'geojson', data: EMPTY as unknown as FeatureCollection })
+    map.addLayer({
+      id: USER_LOCATION_LAYER_ID,
+      type: 'circle',
+      source: USER_LOCATION_SOURCE_ID,
+      paint: {
+        'circle-radius': 8,
+        'circle-color': '#0D47A1',
+        'circle-stroke-width': 3,
+        'circle-stroke-color': '#ffffff',
+      },
+    })
+    this.initialized = true
+  }
+
+  private async ensureIcons(map: MapLibreMap, collection: BusinessFeatureCollection): Promise<void> {
+    const urls = new Set<string>()
+    for (const f of collection.features) {
+      const icon = f.properties?.icon
+      if (typeof icon === 'string' && icon.trim() !== '') urls.add(icon)
+    }
+    const loads = [...urls]
+      .filter((url) => !map.hasImage(iconImageId(url)))
+      .map(async (url) => {
+        try {
+          const image = await this.loadIcon(resolveMediaUrl(url))
+          const id = iconImageId(url)
+          if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: 2 })
+        } catch {
+          // a missing icon leaves the marker's box empty; the name still shows
+        }
+      })
+    await Promise.all(loads)
+  }
+
+  async setBusinessData(map: MapLibreMap, collection: BusinessFeatureCollection): Promise<void> {
+    // Icon loads of an older collection may finish after a newer one was handed
+    // over; only the latest collection may reach the source.
+    const seq = ++this.dataSeq
+    await this.ensureIcons(map, collection)
+    if (seq !== this.dataSeq || !this.initialized) return
+    const source = map.getSource<GeoJSONSource>(BUSINESS_SOURCE_ID)
+    if (!source) return
+    source.setData(collection as unknown as FeatureCollection)
+    if (map.isStyleLoaded()) this.syncHtmlMarkers(map)
+    else map.once('idle', () => this.syncHtmlMarkers(map))
+  }
+
+  bindBusinessClick(map: MapLibreMap, handler: (id: number) => void): void {
+    this.unbind()
+    this.clickHandler = handler
+    this.boundMap = map
+    map.on('moveend', this.onSync)
+    map.on('zoomend', this.onSync)
+    map.on('click', CLUSTER_LAYER_ID, this.onClusterClick)
+    map.on('mouseenter', CLUSTER_LAYER_ID, this.onClusterEnter)
+    map.on('mouseleave', CLUSTER_LAYER_ID, this.onClusterLeave)
+  }
+
+  private unbind(): void {
+    const map = this.boundMap
+    if (!map) return
+    map.off('moveend', this.onSync)
+    map.off('zoomend', this.onSync)
+    map.off('click', CLUSTER_LAYER_ID, this.onClusterClick)
+    map.off('mouseenter', CLUSTER_LAYER_ID, this.onClusterEnter)
+    map.off('mouseleave', CLUSTER_LAYER_ID, this.onClusterLeave)
+    this.boundMap = null
+  }
+
+  private async expandCluster(map: MapLibreMap, e: MapLayerMouseEvent): Promise<void> {
+    const feature = e.features?.[0]
+    const clusterId = feature?.properties?.cluster_id
+    if (clusterId === undefined || clusterId === null || feature?.geometry.type !== 'Point') return
+    const source = map.getSource<GeoJSONSource>(BUSINESS_SOURCE_ID)
+    if (!source) return
+    try {
+      const zoom = await source.getClusterExpansionZoom(Number(clusterId))
+      map.easeTo({ center: feature.geometry.coordinates as [number, number], zoom })
+    } catch {
+      // the cluster went away with a data change meanwhile
+    }
+  }
+
+  syncHtmlMarkers(map: MapLibreMap): void {
+    const handler = this.clickHandler
+    if (!handler || !this.initialized || !map.getSource(BUSINESS_SOURCE_ID)) return
+    const features = map.querySourceFeatures(BUSINESS_SOURCE_ID, { filter: ['!', ['has', 'point_count']] })
+    const latest = new Map<number, (typeof features)[number]>()
+    for (const f of features) {
+      const id = Number(f.properties?.id)
+      if (!Number.isFinite(id)) continue
+      latest.set(id, f)
+    }
+    for (const [id, marker] of this.markers) {
+      if (!latest.has(id)) {
+        marker.remove()
+        this.markers.delete(id)
+      }
+    }
+    for (const [id, f] of latest) {
+      if (f.geometry.type !== 'Point') continue
+      const lngLat = f.geometry.coordinates.slice(0, 2) as [number, number]
+      const shown = this.markers.get(id)
+      if (shown) {
+        shown.setLngLat(lngLat)
+        continue
+      }
+      const props = f.properties ?? {}
+      const element = buildMarkerElement({ id, name: props.name, icon: props.icon, is_verified: props.is_verified }, (tapped) =>
+        this.clickHandler?.(tapped),
+      )
+      this.markers.set(id, this.createMarker(element, lngLat, map))
+    }
+  }
+
+  clearMarkers(): void {
+    for (const marker of this.markers.values()) marker.remove()
+    this.markers.clear()
+  }
+
+  setUserLocation(map: MapLibreMap, lng: number, lat: number): void {
+    const source = map.getSource<GeoJSONSource>(USER_LOCATION_SOURCE_ID)
+    source?.setData({
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties: {} }],
+    })
+  }
+
+  destroy(): void {
+    this.clearMarkers()
+    this.unbind()
+    this.clickHandler = null
+    this.initialized = false
+    this.dataSeq++
+  }
+}
+
+export const businessLayerManager = new BusinessLayerManager()
