@@ -1,0 +1,90 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { accountTestApp, DEMO_PHONES, type AccountTestApp } from '../account-app.js'
+
+let t: AccountTestApp
+beforeAll(async () => {
+  t = await accountTestApp()
+})
+afterAll(() => t.close())
+
+describe('GET /account/pages/', () => {
+  it('lists the seeded pages for a guest and a signed-in user alike', async () => {
+    const guest = await t.app.inject({ url: '/v1/account/pages/' })
+    const signed = await t.app.inject({ url: '/v1/account/pages/', headers: t.authFor(DEMO_PHONES.proOwner) })
+    expect(guest.statusCode).toBe(200)
+    expect(signed.json()).toEqual(guest.json())
+    const pages = guest.json() as Array<Record<string, unknown>>
+    expect(pages.map((p) => p.menu_label)).toEqual(['درباره ما', 'سوالات متداول', 'قوانین و مقررات', 'حریم خصوصی', 'تماس با ما'])
+    for (const p of pages) {
+      expect(Object.keys(p).sort()).toEqual(['icon_url', 'id', 'menu_label', 'slug'])
+      expect(p.icon_url).toMatch(/^\/media\/pages\/.+\.svg$/)
+    }
+  })
+
+  it('serves the page icons as SVG from the media folder', async () => {
+    const pages = (await t.app.inject({ url: '/v1/account/pages/' })).json() as Array<{ icon_url: string }>
+    const res = await t.app.inject({ url: pages[0].icon_url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+  })
+})
+
+describe('GET /account/pages/{slug}/', () => {
+  it('answers title and plain-text content', async () => {
+    const res = await t.app.inject({ url: '/v1/account/pages/about/' })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.title).toBe('درباره پارولا')
+    expect(body.content).toContain('\n\n')
+  })
+
+  it('finds a slug with Persian letters and a space when it arrives escaped', async () => {
+    const res = await t.app.inject({ url: `/v1/account/pages/${encodeURIComponent('سوالات متداول')}/` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().title).toBe('سوالات متداول')
+  })
+
+  it.each([
+    ['an unknown slug', 'nope'],
+    ['an escaped slash', 'about%2F..'],
+    ['a traversal attempt', '..%2F..%2Fdirectory.sqlite'],
+    ['quote and SQL', "about'%20OR%20'1'='1"],
+  ])('is 404 "صفحه یافت نشد" for %s', async (_name, slug) => {
+    const res = await t.app.inject({ url: `/v1/account/pages/${slug}/` })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ detail: 'صفحه یافت نشد' })
+  })
+
+  // URL parsing folds dot segments before routing, so these reach the list or no
+  // route at all; the route itself refuses them too, should a client send them raw.
+  it.each(['.', '..', '%2E', '%2E%2E', '.%2E'])('never opens a page for the dot segment %s', async (slug) => {
+    const res = await t.app.inject({ url: `/v1/account/pages/${slug}/` })
+    expect(res.json()).not.toHaveProperty('content')
+    expect([200, 404]).toContain(res.statusCode)
+  })
+
+  it('reads pages without a token even when other routes need one', async () => {
+    const res = await t.app.inject({ url: '/v1/account/pages/terms/', headers: { authorization: 'Bearer forged.token' } })
+    expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('GET /account/billboards/', () => {
+  it('answers every billboard field, with banners on disk and a mix of links', async () => {
+    const res = await t.app.inject({ url: '/v1/account/billboards/' })
+    expect(res.statusCode).toBe(200)
+    const list = res.json() as Array<Record<string, string>>
+    expect(list.length).toBeGreaterThanOrEqual(3)
+    for (const b of list) {
+      expect(Object.keys(b).sort()).toEqual(['banner_url', 'description', 'id', 'link_url', 'title'])
+      const file = path.join(t.dataDir, b.banner_url.replace(/^\//, ''))
+      expect(fs.readFileSync(file, 'utf8')).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*viewBox="0 0 1280 720"/)
+    }
+    const links = list.map((b) => b.link_url)
+    expect(links).toContain('/account/wallet')
+    expect(links).toContain('/explorer')
+    expect(links.some((l) => l.startsWith('https://'))).toBe(true)
+  })
+})
