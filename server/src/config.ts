@@ -21,6 +21,8 @@ export interface ServerConfig {
   logLevel: string
   /** seed demo data into an empty database */
   seed: boolean
+  /** the clock of every lifetime and limit, in ms; tests hand in their own */
+  now?: () => number
 }
 
 function int(value: string | undefined, fallback: number): number {

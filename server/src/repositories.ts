@@ -1,5 +1,7 @@
 import type { Db } from './db/database.js'
 import { createAccountContentRepository } from './repositories/account-content.js'
+import { createAuthRepository } from './repositories/auth.js'
+import { createUsersRepository } from './repositories/users.js'
 import { createBillingRepository } from './repositories/billing.js'
 import { createMyBusinessRepository } from './repositories/my-business.js'
 import { createStoriesRepository } from './repositories/stories.js'
@@ -10,6 +12,8 @@ import { createVerificationRepository } from './repositories/verification.js'
 export function createRepositories(db: Db) {
   return {
     db,
+    users: createUsersRepository(db),
+    auth: createAuthRepository(db),
     accountContent: createAccountContentRepository(db),
     billing: createBillingRepository(db),
     myBusiness: createMyBusinessRepository(db),

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { unauthorized } from './errors.js'
 import { verifyAccessToken } from './tokens.js'
+import { nowMs } from './clock.js'
 
 export interface AuthUser {
   id: number
@@ -21,7 +22,7 @@ function bearer(request: FastifyRequest): string | null {
 export function optionalUser(request: FastifyRequest): AuthUser | null {
   const token = bearer(request)
   if (token === null) return null
-  const payload = token ? verifyAccessToken(request.server.tokenSecret, token) : null
+  const payload = token ? verifyAccessToken(request.server.tokenSecret, token, nowMs(request.server)) : null
   if (!payload) throw unauthorized()
   const row = request.server.db.prepare('SELECT id, phone FROM users WHERE id = ?').get(payload.sub) as AuthUser | undefined
   if (!row) throw unauthorized()

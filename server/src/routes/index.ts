@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { healthRoutes } from './health.js'
+import { authRoutes } from './auth.js'
+import { usersRoutes } from './users.js'
 import { accountContentRoutes } from './account-content.js'
 import { billingRoutes } from './billing.js'
 import { myBusinessRoutes } from './my-business.js'
@@ -8,6 +10,8 @@ import { storiesRoutes } from './stories.js'
 // One line per resource module, each a plugin under /v1.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(healthRoutes)
+  await app.register(authRoutes)
+  await app.register(usersRoutes)
   await app.register(accountContentRoutes)
   await app.register(billingRoutes)
   await app.register(myBusinessRoutes)

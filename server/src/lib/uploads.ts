@@ -1,0 +1,131 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import { ApiError, detailError } from './errors.js'
+
+// Uploaded files are kept under names the server makes up; the client's file name
+// and declared type are never trusted: the type comes from the first bytes.
+
+export interface SniffedType {
+  mime: string
+  ext: string
+}
+
+const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1')
+
+/** The file type told by its first bytes, among the kinds this server keeps; null when unknown. */
+export function sniffType(buf: Buffer): SniffedType | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  if (buf.length >= 12 && ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  if (buf.length >= 6 && (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' }
+  if (buf.length >= 5 && ascii(buf, 0, 5) === '%PDF-') return { mime: 'application/pdf', ext: 'pdf' }
+  if (buf.length >= 4 && buf[0] === 0x1a && buf[1] === 0x45 && buf[2] === 0xdf && buf[3] === 0xa3) return { mime: 'video/webm', ext: 'webm' }
+  if (buf.length >= 12 && ascii(buf, 4, 8) === 'ftyp') {
+    const brand = ascii(buf, 8, 12)
+    if (brand === 'qt  ') return { mime: 'video/quicktime', ext: 'mov' }
+    if (['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(brand)) return { mime: 'image/heic', ext: 'heic' }
+    return { mime: 'video/mp4', ext: 'mp4' }
+  }
+  return null
+}
+
+export interface UploadOptions {
+  /** folder under the media root, e.g. "avatars" or "stories/2025" */
+  dir: string
+  /** accepted types (as sniffed), e.g. ['image/jpeg', 'image/png', 'image/webp'] */
+  allowed: readonly string[]
+  /** field the type error is keyed by; defaults to the part's field name, else "file" */
+  field?: string
+  /** Persian text of the type error */
+  typeMessage?: string
+}
+
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const
+
+export const UPLOAD_TOO_LARGE = 'حجم فایل بیش از حد مجاز است'
+export const UPLOAD_BAD_TYPE = 'فرمت فایل پشتیبانی نمیشود'
+export const IMAGE_BAD_TYPE = 'فقط تصویر JPEG، PNG یا WebP پذیرفته میشود'
+
+/** The whole file of a multipart part, or 413 when it is over the upload limit. */
+export async function readUpload(app: FastifyInstance, part: MultipartFile): Promise<Buffer> {
+  let buf: Buffer
+  try {
+    buf = await part.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw detailError(413, UPLOAD_TOO_LARGE)
+    throw err
+  }
+  if (part.file.truncated || buf.length > app.config.uploadMaxBytes) throw detailError(413, UPLOAD_TOO_LARGE)
+  return buf
+}
+
+/**
+ * Checks an upload (size, then type from its bytes) without storing it.
+ * Answers 413 over the size limit and a 400 field error for a refused type.
+ */
+export function checkUpload(app: FastifyInstance, buf: Buffer, options: UploadOptions, fieldName?: string): SniffedType {
+  if (buf.length > app.config.uploadMaxBytes) throw detailError(413, UPLOAD_TOO_LARGE)
+  const type = sniffType(buf)
+  if (!type || !options.allowed.includes(type.mime)) {
+    const field = options.field ?? fieldName ?? 'file'
+    const allImages = options.allowed.every((t) => (IMAGE_TYPES as readonly string[]).includes(t))
+    throw new ApiError(400, { [field]: [options.typeMessage ?? (allImages ? IMAGE_BAD_TYPE : UPLOAD_BAD_TYPE)] })
+  }
+  return type
+}
+
+const safeDir = /^[a-z0-9_-]+(\/[a-z0-9_-]+)*$/
+
+/**
+ * Stores an upload under a random name in the media folder and gives its media path,
+ * "/media/<dir>/<random>.<ext>". A part is read whole first (413 over the limit).
+ */
+export async function saveUpload(app: FastifyInstance, source: MultipartFile | Buffer, options: UploadOptions): Promise<string> {
+  if (!safeDir.test(options.dir)) throw new Error(`bad upload folder: ${options.dir}`)
+  const isBuffer = Buffer.isBuffer(source)
+  const buf = isBuffer ? source : await readUpload(app, source)
+  const type = checkUpload(app, buf, options, isBuffer ? undefined : source.fieldname)
+  const folder = path.join(app.mediaDir, ...options.dir.split('/'))
+  fs.mkdirSync(folder, { recursive: true })
+  const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+  fs.writeFileSync(path.join(folder, name), buf, { flag: 'wx', mode: 0o644 })
+  return `/media/${options.dir}/${name}`
+}
+
+/** Removes a file stored by saveUpload; paths outside the media folder, or not made by it, are left alone. */
+export function removeUpload(app: FastifyInstance, mediaPath: string | null | undefined): void {
+  if (!mediaPath || !mediaPath.startsWith('/media/')) return
+  const rel = mediaPath.slice('/media/'.length)
+  const parts = rel.split('/')
+  const name = parts.pop() ?? ''
+  if (!/^[0-9a-f]{32}\.[a-z0-9]+$/.test(name) || !safeDir.test(parts.join('/'))) return
+  const file = path.join(app.mediaDir, ...parts, name)
+  if (!file.startsWith(app.mediaDir + path.sep)) return
+  fs.rmSync(file, { force: true })
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>
+  files: Record<string, Buffer>
+}
+
+/**
+ * Reads a whole multipart body: text parts by name (the first of each name wins) and
+ * the named file parts (each read whole, 413 over the limit). Other files are skipped.
+ */
+export async function readMultipart(app: FastifyInstance, request: FastifyRequest, fileFields: readonly string[]): Promise<MultipartForm> {
+  if (!request.isMultipart()) throw detailError(400, 'درخواست باید به صورت فرم چندبخشی ارسال شود')
+  const form: MultipartForm = { fields: {}, files: {} }
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (fileFields.includes(part.fieldname) && !(part.fieldname in form.files)) form.files[part.fieldname] = await readUpload(app, part)
+      else part.file.resume()
+    } else if (!(part.fieldname in form.fields)) {
+      form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+    }
+  }
+  return form
+}
