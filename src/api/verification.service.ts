@@ -1,0 +1,41 @@
+import { apiClient } from './apiClient'
+import type { MediaUrl } from './types'
+
+export type VerificationStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected'
+
+export const VERIFICATION_STATUS_LABELS: Record<VerificationStatus, string> = {
+  not_submitted: 'ارسال نشده',
+  pending: 'در انتظار بررسی',
+  approved: 'تایید شده',
+  rejected: 'رد شده',
+}
+
+export type VerificationFieldType = 'text' | 'number' | 'image' | 'pdf' | 'file'
+
+export interface VerificationField {
+  id: number
+  label: string
+  field_type: VerificationFieldType
+  is_required: boolean
+}
+
+export interface VerificationValue {
+  field_id: number
+  text_value: string
+  /** a decimal number written as text, possibly with a fractional part */
+  number_value: string
+  file_url: MediaUrl | null
+}
+
+export interface VerificationRecord {
+  status: VerificationStatus
+  rejection_reason: string
+  category_name: string
+  fields: VerificationField[]
+  values: VerificationValue[]
+}
+
+/** GET /businesses/me/verification/; a failure reaches the caller. */
+export async function fetchVerification(): Promise<VerificationRecord> {
+  return (await apiClient.get<VerificationRecord>('/businesses/me/verification/')).data
+}
