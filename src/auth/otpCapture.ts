@@ -13,12 +13,25 @@ function deliver(code: string) {
   else pendingCode = code
 }
 
+/** Ends the running capture at once; resolves to the wait for the native side to stop. */
+function detach(): Promise<void> {
+  run++
+  pendingCode = null
+  webHandle?.abort()
+  webHandle = null
+  const stop = androidStop
+  androidStop = null
+  return stop ? stop().catch(() => {}) : Promise.resolve()
+}
+
 export async function startOtpCapture(length = OTP_LENGTH): Promise<void> {
-  await stopOtpCapture()
-  const current = ++run
+  const previous = detach()
+  const current = run
   const receive = (code: string) => {
     if (current === run) deliver(code)
   }
+  await previous
+  if (current !== run) return
   if (isWebOtpSupported()) webHandle = startWebOtpListener(receive, length)
   const stop = await startAndroidOtpListener(receive, length)
   // a stop that came while the listener was starting wins
@@ -26,14 +39,8 @@ export async function startOtpCapture(length = OTP_LENGTH): Promise<void> {
   else await stop()
 }
 
-export async function stopOtpCapture(): Promise<void> {
-  run++
-  pendingCode = null
-  webHandle?.abort()
-  webHandle = null
-  const stop = androidStop
-  androidStop = null
-  if (stop) await stop().catch(() => {})
+export function stopOtpCapture(): Promise<void> {
+  return detach()
 }
 
 export function setOtpCodeHandler(next: OtpCodeReceiver | null): void {

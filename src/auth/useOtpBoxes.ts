@@ -1,4 +1,4 @@
-import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { latinDigitsOnly, toPersianDigits } from '@/ui/digits'
 import { extractOtpDigits, OTP_LENGTH } from './otpCode'
 import { setOtpCodeHandler } from './otpCapture'
@@ -19,7 +19,7 @@ export function resendLabel(seconds: number): string {
 export function useOtpBoxes(options: OtpBoxesOptions) {
   const boxes = ref<string[]>(Array.from({ length: OTP_LENGTH }, () => ''))
   const inputs = ref<(HTMLInputElement | null)[]>([])
-  const countdown = ref(0)
+  const countdown = ref(RESEND_WAIT_SECONDS)
   // Typing, autofill and the SMS capture can all complete the code; it goes out once
   // until an error or a resend arms the flag again.
   let armed = true
@@ -120,7 +120,7 @@ export function useOtpBoxes(options: OtpBoxesOptions) {
   onMounted(() => {
     startCountdown()
     setOtpCodeHandler((text) => fill(text))
-    void nextTick(() => focusBox(0))
+    focusBox(0)
   })
 
   onBeforeUnmount(() => {
