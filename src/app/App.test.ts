@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { IonContent, IonPage, IonicVue } from '@ionic/vue'
+import { createMemoryHistory, createRouter } from '@ionic/vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import { tokenStore } from '@/api/tokenStore'
+import type { Answer } from '@/api/testServer'
+import App from './App.vue'
+import { routes } from './routes'
+
+// The shell boots over the real API client, pointed at a local server started before any import.
+const local = vi.hoisted(async () => (await import('@/api/testServer')).startLocalApi())
+vi.mock('@/api/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/config')>()),
+  apiBaseUrl: (await local).baseURL,
+}))
+const api = await local
+afterAll(() => api.close())
+
+/** The real route table with each named screen replaced by a page that only names itself. */
+function withScreenStubs(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((r) => {
+    if (r.children) return { ...r, children: withScreenStubs(r.children) } as RouteRecordRaw
+    if (!r.name || !('component' in r)) return r
+    const id = `screen-${String(r.name)}`
+    const Screen = defineComponent({ name: id, setup: () => () => h(IonPage, { 'data-testid': id }, () => h(IonContent, () => String(r.name))) })
+    return { ...r, component: Screen } as RouteRecordRaw
+  })
+}
+
+let wrapper: VueWrapper | null = null
+
+async function boot(path: string) {
+  const router = createRouter({ history: createMemoryHistory(), routes: withScreenStubs(routes) })
+  await router.push(path)
+  await router.isReady()
+  wrapper = mount(App, { global: { plugins: [[IonicVue, { mode: 'ios' }], createPinia(), router] }, attachTo: document.body })
+  return { router }
+}
+
+const visible = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)
+const settle = () => vi.waitFor(() => expect(visible('boot-spinner')).toBeNull(), { timeout: 3000 })
+
+beforeEach(() => {
+  localStorage.clear()
+  api.received.length = 0
+  api.route = () => ({ status: 404, body: {} })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+describe('boot', () => {
+  it('shows only the spinner until the stored sign-in is restored, then the screen', async () => {
+    await tokenStore.setTokens('A', 'R')
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    api.route = async (r): Promise<Answer> => {
+      if (r.path !== '/users/me/') return { status: 404, body: {} }
+      await held
+      return { status: 200, body: { phone: '09121234567', first_name: 'مریم', last_name: '', avatar_url: '', avatar_preset_id: null, has_business: false, is_registered: true } }
+    }
+    await boot('/home')
+    await vi.waitFor(() => expect(api.hits('GET', '/users/me/')).toHaveLength(1))
+    await flushPromises()
+    expect(visible('boot-spinner')).not.toBeNull()
+    expect(document.querySelector('ion-router-outlet')).toBeNull()
+    release()
+    await settle()
+    await vi.waitFor(() => expect(visible('screen-home')).not.toBeNull())
+    expect(api.hits('GET', '/users/me/')[0].headers.authorization).toBe('Bearer A')
+  })
+
+  it('makes no profile request without a stored token and shows the screen', async () => {
+    await boot('/explorer')
+    await settle()
+    await vi.waitFor(() => expect(visible('screen-explorer')).not.toBeNull())
+    expect(api.received).toHaveLength(0)
+  })
+
+  it('carries on signed out when the profile request fails', async () => {
+    await tokenStore.setTokens('A', 'R')
+    api.route = (r) => (r.path === '/users/me/' ? { status: 500, body: {} } : { status: 404, body: {} })
+    await boot('/account')
+    await settle()
+    await vi.waitFor(() => expect(visible('screen-account')).not.toBeNull())
+  })
+})
+
+describe('routes in the shell', () => {
+  it('redirects "/" to /home with the home tab selected', async () => {
+    const { router } = await boot('/')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/home')
+    await vi.waitFor(() => expect(visible('screen-home')).not.toBeNull())
+    await vi.waitFor(() => expect(visible('tab-home')?.classList.contains('tab-selected')).toBe(true))
+    expect(visible('tab-explorer')?.classList.contains('tab-selected')).toBe(false)
+    expect([...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent?.trim())).toEqual(['خانه', 'اکسپلورر', 'حساب کاربری'])
+  })
+
+  it('shows the manage screen for /business/manage, without the tab bar', async () => {
+    const { router } = await boot('/business/manage')
+    await settle()
+    await vi.waitFor(() => expect(visible('screen-business-manage')).not.toBeNull())
+    expect(router.currentRoute.value.name).toBe('business-manage')
+    expect(visible('screen-business-profile')).toBeNull()
+    expect(visible('tab-bar')).toBeNull()
+  })
+
+  it.each([
+    ['/business/create', 'business-create', {}],
+    ['/business/edit', 'business-edit', {}],
+    ['/business/12', 'business-profile', { id: '12' }],
+    ['/account/pages/about-us', 'account-custom-page', { slug: 'about-us' }],
+    ['/account/wallet/result?payment_id=3&status=OK', 'account-wallet-result', {}],
+  ])('routes %s to %s', async (path, name, params) => {
+    const { router } = await boot(path)
+    await settle()
+    expect(router.currentRoute.value.name).toBe(name)
+    expect(router.currentRoute.value.params).toEqual(params)
+    await vi.waitFor(() => expect(visible(`screen-${name}`)).not.toBeNull())
+    expect(visible('tab-bar')).toBeNull()
+  })
+
+  it('shows neither the tab bar nor a screen for /nothing', async () => {
+    const { router } = await boot('/nothing')
+    await settle()
+    await flushPromises()
+    expect(router.currentRoute.value.matched).toHaveLength(0)
+    expect(document.querySelector('ion-router-outlet')).not.toBeNull()
+    expect(visible('tab-bar')).toBeNull()
+    expect(document.querySelector('[data-testid^="screen-"]')).toBeNull()
+    expect(document.querySelector('ion-router-outlet')!.children).toHaveLength(0)
+  })
+})
