@@ -30,10 +30,18 @@ const config: CapacitorConfig = {
       launchAutoHide: true,
       showSpinner: false,
     },
+    // Brand-blue bar with light icons, as the launch theme draws it before the bridge starts.
     StatusBar: {
       backgroundColor: android.themeColor,
       style: 'DARK',
       overlaysWebView: false,
+    },
+    // Capacitor's built-in system-bars handling: keep the icons light to match, and pass
+    // the bar sizes to the page as safe-area insets (the host page uses viewport-fit=cover).
+    SystemBars: {
+      style: 'DARK',
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
     },
   },
 }
