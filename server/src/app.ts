@@ -82,11 +82,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
-      index: false,
+      // "/" is a page navigation like any other: it gets the start page.
+      index: ['index.html'],
       wildcard: true,
       setHeaders(reply, filePath) {
         const name = path.basename(filePath)
-        if (name === 'sw.js' || name === 'version.json' || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')
+        if (name === 'index.html' || name === 'sw.js' || name === 'version.json' || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')
         else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       },
     })
