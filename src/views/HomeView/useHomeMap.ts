@@ -1,0 +1,173 @@
+import { computed, onBeforeUnmount, ref, watch } from 'vue'
+import type { Map as MapLibreMap } from 'maplibre-gl'
+import { useMapStore } from '@/stores/map'
+import { matchProvince, provinceCenter, PROVINCE_ZOOM } from '@/location/provinces'
+import type { PlaceSearchService, SearchContext } from '@/location/placeSearch'
+import type { GeolocationService } from '@/location/geolocation'
+import type { MapController } from '@/map/MapController'
+import type { BusinessLayerManager } from '@/map/BusinessLayerManager'
+import type { ViewportBusinessLoader } from '@/map/ViewportBusinessLoader'
+import { DETAIL_ZOOM, LOCALITY_LOOKUP_DELAY_MS } from '@/map/constants'
+
+export const LOCATE_TOAST_MS = 3000
+
+export interface HomeMapDeps {
+  controller: Pick<MapController, 'initialize' | 'getMap' | 'flyTo' | 'setUserLocationMarker' | 'destroy'>
+  layers: Pick<BusinessLayerManager, 'setBusinessData' | 'bindBusinessClick' | 'destroy'>
+  loader: Pick<ViewportBusinessLoader, 'onMapMove' | 'dispose'>
+  places: Pick<PlaceSearchService, 'reverseLocality'>
+  geolocation: Pick<GeolocationService, 'getCurrentPosition'>
+  onBusinessTap: (id: number) => void
+  onMoveStart: () => void
+  localityDelayMs?: number
+}
+
+/** The home map's life: creation, start-up position, locality and province, locate-me. */
+export function useHomeMap(deps: HomeMapDeps) {
+  const store = useMapStore()
+  const toastOpen = ref(false)
+  const toastText = ref('')
+  let localityCounter = 0
+  let localityTimer: ReturnType<typeof setTimeout> | null = null
+  let map: MapLibreMap | null = null
+  let disposed = false
+  const localityDelay = deps.localityDelayMs ?? LOCALITY_LOOKUP_DELAY_MS
+
+  const searchContext = (): SearchContext => ({
+    center: { ...store.center },
+    city: store.viewportLocality.city,
+    province: store.selectedProvince || store.viewportLocality.province,
+  })
+  const contextSource = computed(() => [
+    store.center.lat,
+    store.center.lng,
+    store.viewportLocality.city,
+    store.viewportLocality.province,
+    store.selectedProvince,
+  ])
+
+  function cancelLocality() {
+    if (localityTimer) clearTimeout(localityTimer)
+    localityTimer = null
+  }
+
+  function scheduleLocality() {
+    cancelLocality()
+    localityTimer = setTimeout(() => {
+      localityTimer = null
+      void lookUpLocality()
+    }, localityDelay)
+  }
+
+  async function lookUpLocality() {
+    const mine = ++localityCounter
+    const { lat, lng } = store.center
+    const locality = await deps.places.reverseLocality(lat, lng)
+    if (mine !== localityCounter || disposed) return
+    store.setViewportLocality(locality)
+    const province = matchProvince(locality.province)
+    if (province && province !== store.selectedProvince) store.setSelectedProvince(province)
+  }
+
+  async function applyStartupPosition() {
+    const position = store.userLocation
+    if (store.initialLocationApplied || store.initialLocationStatus !== 'ready' || !position) return
+    store.markInitialLocationApplied()
+    localityCounter++
+    cancelLocality()
+    deps.controller.flyTo(position.lng, position.lat, DETAIL_ZOOM)
+    deps.controller.setUserLocationMarker(position.lng, position.lat)
+    const locality = await deps.places.reverseLocality(position.lat, position.lng)
+    if (disposed) return
+    store.setViewportLocality(locality)
+    const province = matchProvince(locality.province)
+    if (province) store.setSelectedProvince(province)
+  }
+
+  function onStatus(status: string) {
+    if (!map) return
+    if (status === 'ready') void applyStartupPosition()
+    else if (status === 'failed' && !store.initialLocationApplied) scheduleLocality()
+  }
+
+  watch(() => store.initialLocationStatus, onStatus)
+
+  const onMoveEnd = () => scheduleLocality()
+  const onMoveStart = () => deps.onMoveStart()
+
+  async function start(container: HTMLElement) {
+    const created = await deps.controller.initialize(container, (viewport) => {
+      deps.loader.onMapMove(viewport, (collection) => {
+        const current = deps.controller.getMap()
+        if (current) void deps.layers.setBusinessData(current, collection)
+      })
+    })
+    if (!created || disposed) return
+    map = created
+    deps.layers.bindBusinessClick(created, (id) => deps.onBusinessTap(id))
+    created.on('movestart', onMoveStart)
+    created.on('moveend', onMoveEnd)
+    onStatus(store.initialLocationStatus)
+  }
+
+  function chooseProvince(name: string) {
+    const center = provinceCenter(name)
+    if (!center) return
+    store.setSelectedProvince(name)
+    deps.controller.flyTo(center.lng, center.lat, PROVINCE_ZOOM)
+  }
+
+  async function locateMe() {
+    if (store.isLocating) return
+    store.setIsLocating(true)
+    store.setLocationError(null)
+    const result = await deps.geolocation.getCurrentPosition()
+    store.setIsLocating(false)
+    if (!result.ok) {
+      store.setLocationError(result.error.message)
+      return
+    }
+    const { lng, lat } = result.position
+    store.setUserLocation(result.position)
+    deps.controller.flyTo(lng, lat, DETAIL_ZOOM)
+    deps.controller.setUserLocationMarker(lng, lat)
+  }
+
+  watch(
+    () => store.locationError,
+    (message) => {
+      if (!message) return
+      toastText.value = message
+      toastOpen.value = true
+    },
+  )
+
+  function teardown() {
+    if (disposed) return
+    disposed = true
+    cancelLocality()
+    localityCounter++
+    if (map) {
+      map.off('movestart', onMoveStart)
+      map.off('moveend', onMoveEnd)
+    }
+    map = null
+    deps.loader.dispose()
+    deps.layers.destroy()
+    deps.controller.destroy()
+  }
+
+  onBeforeUnmount(teardown)
+
+  return {
+    store,
+    toastOpen,
+    toastText,
+    searchContext,
+    contextSource: () => contextSource.value,
+    start,
+    chooseProvince,
+    locateMe,
+    teardown,
+  }
+}
