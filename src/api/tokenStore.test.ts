@@ -63,8 +63,10 @@ describe('createTokenStore', () => {
   })
 })
 
+type Tokens = Record<string, string>
+
 describe('migratePlainTokens (native builds)', () => {
-  it.each([
+  it.each<{ name: string; plain: Tokens; secure: Tokens; after: { plain: Tokens; secure: Tokens } }>([
     {
       name: 'moves both plain tokens into secure storage and deletes the plain copies',
       plain: { [ACCESS_TOKEN_KEY]: 'A', [REFRESH_TOKEN_KEY]: 'R' },
