@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test'
+import { expect, freshPhone, smsTo, storedTokens, test, visible, waitForCode } from './fixtures'
+
+const toPersian = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728))
+
+/** The sign-in modal is opened from the guest view of the account tab. */
+async function clickSignIn(page: Page) {
+  await visible(page, 'ion-button, button').filter({ hasText: 'ورود / ثبتنام' }).first().click()
+  await expect(modalBody(page)).toBeVisible()
+}
+
+async function openSignIn(page: Page) {
+  await page.goto('/account')
+  await clickSignIn(page)
+}
+
+const modalBody = (page: Page) => page.locator('ion-modal.auth-flow-modal .auth-flow')
+const step = (page: Page) => modalBody(page).getAttribute('data-step')
+const boxes = (page: Page) => [0, 1, 2, 3].map((i) => page.getByTestId(`otp-box-${i}`))
+
+async function requestCode(page: Page, phone: string, typed = phone) {
+  await page.getByTestId('auth-phone-input').pressSequentially(typed)
+  await expect(page.getByTestId('auth-phone-input')).toHaveValue(phone)
+  await page.getByTestId('auth-phone-submit').click()
+}
+
+async function userStoreSignedIn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+    const pinia = app?.config.globalProperties.$pinia as { _s: Map<string, { isAuthenticated: boolean }> } | undefined
+    return pinia?._s.get('user')?.isAuthenticated ?? false
+  })
+}
+
+test.describe('sign-in flow', () => {
+  test('a new number typed in Persian digits signs up with a preset avatar and stays signed in after reload', async ({ page }) => {
+    const phone = freshPhone()
+    await openSignIn(page)
+    await expect(modalBody(page)).toContainText('ورود / ثبتنام')
+
+    const before = smsTo(phone).length
+    await requestCode(page, phone, toPersian(phone))
+    const code = await waitForCode(phone, before)
+    expect(code).toMatch(/^\d{4}$/)
+    await expect.poll(() => step(page)).toBe('otp')
+    await expect(page.getByTestId('auth-otp-phone')).toHaveText(phone)
+    await expect(page.getByTestId('auth-otp-resend')).toBeDisabled()
+    await expect(page.getByTestId('auth-otp-resend')).toContainText('ثانیه')
+    await expect(boxes(page)[0]).toBeFocused()
+
+    for (const [i, digit] of [...code].entries()) await boxes(page)[i].pressSequentially(digit)
+
+    await expect.poll(() => step(page)).toBe('register')
+    await expect(modalBody(page)).toContainText('تکمیل اطلاعات')
+    await page.getByTestId('auth-first-name').fill('نیما')
+    await page.getByTestId('auth-last-name').fill('رضایی')
+    await modalBody(page).getByTestId('ui-select-trigger').click()
+    await page.getByRole('option', { name: 'دوستان و آشنایان' }).click()
+    await expect(modalBody(page).getByTestId('ui-select-trigger')).toHaveText('دوستان و آشنایان')
+    await expect(page.getByTestId('avatar-preset').first()).toBeVisible()
+    await page.getByTestId('avatar-preset').first().click()
+    await page.screenshot({ path: 'test-results/auth-register-step.png' })
+    await page.getByTestId('auth-register-submit').click()
+
+    await expect(modalBody(page)).toBeHidden()
+    await expect.poll(() => userStoreSignedIn(page)).toBe(true)
+    expect((await storedTokens(page)).access).toBeTruthy()
+    const account = visible(page, '[data-testid="screen-AccountView"]')
+    await expect(account).toContainText('نیما')
+
+    await page.reload()
+    await expect.poll(() => userStoreSignedIn(page)).toBe(true)
+    await expect(account).toContainText('رضایی')
+  })
+
+  test("a wrong code shows the server's message and empties the boxes", async ({ page }) => {
+    const phone = freshPhone()
+    await openSignIn(page)
+    const before = smsTo(phone).length
+    await requestCode(page, phone)
+    const code = await waitForCode(phone, before)
+    await expect.poll(() => step(page)).toBe('otp')
+    const wrong = [...code].map((d) => String((Number(d) + 1) % 10)).join('')
+
+    await boxes(page)[0].click()
+    await page.keyboard.type(wrong)
+    await expect(page.getByTestId('auth-message')).toContainText('کد وارد شده نادرست است')
+    for (const box of boxes(page)) await expect(box).toHaveValue('')
+    expect(await step(page)).toBe('otp')
+  })
+
+  test("asking again within 60 s after closing and reopening shows the server's wait message", async ({ page }) => {
+    const phone = freshPhone()
+    await openSignIn(page)
+    const before = smsTo(phone).length
+    await requestCode(page, phone)
+    await waitForCode(phone, before)
+    await expect.poll(() => step(page)).toBe('otp')
+
+    await page.locator('ion-modal.auth-flow-modal [data-testid="auth-close"]').click()
+    await expect(modalBody(page)).toBeHidden()
+    await clickSignIn(page)
+    await expect.poll(() => step(page)).toBe('phone')
+    await expect(page.getByTestId('auth-phone-input')).toHaveValue('')
+
+    await requestCode(page, phone)
+    await expect(page.getByTestId('auth-message')).toContainText(/لطفاً .+ ثانیه دیگر برای دریافت کد جدید تلاش کنید/)
+    expect(await step(page)).toBe('phone')
+    expect(smsTo(phone)).toHaveLength(before + 1)
+  })
+})
