@@ -64,6 +64,8 @@ export default defineConfig({
       {
         // A real canvas, image decoder and encoders: Debian's Chromium, never a downloaded one.
         extends: true,
+        // Pre-bundled up front: found mid-run, they would load a second copy of Vue.
+        optimizeDeps: { include: ['vue', '@vue/test-utils', '@ionic/vue', 'ionicons/icons', 'cropperjs', 'swiper/vue', 'swiper/modules'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
