@@ -7,7 +7,8 @@ import { VIEWPORT_FETCH_DELAY_MS } from './constants'
 export type ViewportFetcher = (bounds: ViewportBounds, signal: AbortSignal) => Promise<ViewportLoad>
 export type CollectionCallback = (collection: BusinessFeatureCollection) => void
 
-const MIN_SPAN_DEG = 0.0001
+// Compared with a hair of slack: 32.71 - 32.7099 is 0.00010000000000331966 in floating point.
+const MIN_SPAN_DEG = 0.0001 + 1e-12
 
 /** Zoom in its shortest decimal form, then the four edges with four decimals. */
 export function viewportKey(v: Viewport): string {

@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Map as MapLibreMap } from 'maplibre-gl'
+import { toGeoJson } from '@/stores/business'
+import { BusinessLayerManager, iconImageId, type MarkerFactory } from './BusinessLayerManager'
+import { createFakeMap, pointFeature } from './testing/fakeMap'
+
+vi.mock('maplibre-gl', () => ({ Marker: vi.fn() }))
+
+function setup(loadIcon = vi.fn(async () => ({ width: 1 }) as unknown as ImageBitmap)) {
+  const fake = createFakeMap()
+  const created: Array<{ element: HTMLElement; lngLat: [number, number]; setLngLat: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }> = []
+  const factory: MarkerFactory = (element, lngLat) => {
+    const marker = { element, lngLat, setLngLat: vi.fn(), remove: vi.fn(() => element.remove()) }
+    document.body.append(element)
+    created.push(marker)
+    return marker
+  }
+  const manager = new BusinessLayerManager(factory, loadIcon)
+  const map = fake.map as unknown as MapLibreMap
+  manager.initialize(map)
+  return { fake, manager, map, created, loadIcon }
+}
+
+describe('BusinessLayerManager layers', () => {
+  it('adds the clustered source, the cluster and count layers and the user dot, once per map', () => {
+    const { fake, manager, map } = setup()
+    manager.initialize(map)
+    expect(fake.map.addSource).toHaveBeenCalledTimes(2)
+    expect(fake.sources.get('businesses')?.options).toMatchObject({ cluster: true, clusterMaxZoom: 14, clusterRadius: 50 })
+    expect(fake.layers.map((l) => l.id)).toEqual(['business-clusters', 'business-cluster-count', 'user-location-dot'])
+    const clusters = fake.layers[0] as { paint: Record<string, unknown> }
+    // step expressions: below 20 the first value, from 20 the middle, from 100 the last
+    expect(clusters.paint['circle-color']).toEqual(['step', ['get', 'point_count'], '#51bbd6', 20, '#f1f075', 100, '#f28cb1'])
+    expect(clusters.paint['circle-radius']).toEqual(['step', ['get', 'point_count'], 18, 20, 22, 100, 28])
+    manager.destroy()
+    manager.initialize(map)
+    expect(fake.map.addSource).toHaveBeenCalledTimes(4)
+  })
+
+  it('draws the device position as one point', () => {
+    const { fake, manager, map } = setup()
+    manager.setUserLocation(map, 51.7, 32.6)
+    expect(fake.sources.get('user-location')?.data).toEqual({
+      type: 'FeatureCollection',
+      features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [51.7, 32.6] }, properties: {} }],
+    })
+  })
+})
+
+describe('marker synchronisation', () => {
+  beforeEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('does nothing until a click handler is bound', () => {
+    const { fake, manager, map, created } = setup()
+    fake.setRendered([pointFeature(1, 51, 32)])
+    manager.syncHtmlMarkers(map)
+    expect(created).toHaveLength(0)
+  })
+
+  it('keeps one marker per numeric id, moves existing ones without rebuilding, removes the gone ones', () => {
+    const { fake, manager, map, created } = setup()
+    manager.bindBusinessClick(map, vi.fn())
+    fake.setRendered([pointFeature(1, 51, 32), pointFeature('2', 51.1, 32.1), pointFeature(1, 51.01, 32.01), pointFeature('abc', 51, 32)])
+    manager.syncHtmlMarkers(map)
+    expect([...manager.markers.keys()]).toEqual([1, 2])
+    expect(created).toHaveLength(2)
+    expect(created[0].lngLat).toEqual([51.01, 32.01]) // the later duplicate wins
+
+    fake.setRendered([pointFeature(2, 51.2, 32.2), pointFeature(3, 51.3, 32.3)])
+    fake.fire('moveend')
+    expect(created[0].remove).toHaveBeenCalled()
+    expect(created[1].setLngLat).toHaveBeenCalledWith([51.2, 32.2])
+    expect(created).toHaveLength(3)
+    expect([...manager.markers.keys()].sort()).toEqual([2, 3])
+  })
+
+  it('builds the label as text: a name that looks like markup stays text, 61 characters show 60', () => {
+    const { fake, manager, map, created } = setup()
+    manager.bindBusinessClick(map, vi.fn())
+    const long = 'ک'.repeat(61)
+    fake.setRendered([
+      pointFeature(1, 51, 32, { name: '  <img src=x onerror="window.__pwned=1">  ' }),
+      pointFeature(2, 51, 32, { name: long }),
+    ])
+    manager.syncHtmlMarkers(map)
+    const label1 = created[0].element.querySelector('.biz-marker__label')!
+    expect(label1.textContent).toBe('<img src=x onerror="window.__pwned=1">')
+    expect(created[0].element.querySelectorAll('img')).toHaveLength(0)
+    expect(created[1].element.querySelector('.biz-marker__label')!.textContent).toBe('ک'.repeat(60))
+  })
+
+  it('shows the icon through the media resolver, the badge for verified businesses, and the fallback box otherwise', () => {
+    const { fake, manager, map, created } = setup()
+    manager.bindBusinessClick(map, vi.fn())
+    fake.setRendered([
+      pointFeature(1, 51, 32, { icon: '/media/icons/cafe.png', is_verified: true }),
+      pointFeature(2, 51, 32, { icon: null, is_verified: false }),
+    ])
+    manager.syncHtmlMarkers(map)
+    const img = created[0].element.querySelector('img')!
+    expect(img.getAttribute('src')).toMatch(/^https?:\/\/.+\/media\/icons\/cafe\.png$/)
+    expect(img.getAttribute('alt')).toBe('')
+    expect(created[0].element.querySelector('[aria-label="احراز هویت شده"]')).not.toBeNull()
+    expect(created[1].element.querySelector('.biz-marker__icon--fallback')).not.toBeNull()
+    expect(created[1].element.querySelector('.biz-marker__badge')).toBeNull()
+  })
+
+  it('a tap calls the handler with the id and does not reach the map below', () => {
+    const { fake, manager, map, created } = setup()
+    const onTap = vi.fn()
+    manager.bindBusinessClick(map, onTap)
+    fake.setRendered([pointFeature(42, 51, 32)])
+    manager.syncHtmlMarkers(map)
+    const below = vi.fn()
+    document.body.addEventListener('click', below)
+    created[0].element.click()
+    document.body.removeEventListener('click', below)
+    expect(onTap).toHaveBeenCalledWith(42)
+    expect(below).not.toHaveBeenCalled()
+  })
+
+  it('clearMarkers and destroy remove every marker and forget the handler', () => {
+    const { fake, manager, map, created } = setup()
+    manager.bindBusinessClick(map, vi.fn())
+    fake.setRendered([pointFeature(1, 51, 32), pointFeature(2, 51, 32)])
+    manager.syncHtmlMarkers(map)
+    manager.destroy()
+    expect(created.every((m) => m.remove.mock.calls.length === 1)).toBe(true)
+    expect(manager.markers.size).toBe(0)
+    expect(manager.clickHandler).toBeNull()
+    expect(manager.initialized).toBe(false)
+    expect(fake.handlers.filter((h) => h.type === 'moveend')).toHaveLength(0)
+  })
+})
+
+describe('setBusinessData', () => {
+  it('registers each distinct icon once at pixel ratio 2, skips failed ones, then sets the data and syncs', async () => {
+    const loadIcon = vi.fn(async (url: string) => {
+      if (url.includes('broken')) throw new Error('404')
+      return { url } as unknown as ImageBitmap
+    })
+    const { fake, manager, map, created } = setup(loadIcon)
+    manager.bindBusinessClick(map, vi.fn())
+    const items = [
+      { id: 1, name: 'الف', category: 1, icon: '/media/a.png', status: 'approved' as const, latitude: 32, longitude: 51 },
+      { id: 2, name: 'ب', category: 1, icon: '/media/a.png', status: 'approved' as const, latitude: 32, longitude: 51 },
+      { id: 3, name: 'پ', category: 1, icon: '/media/broken.png', status: 'approved' as const, latitude: 32, longitude: 51 },
+      { id: 4, name: 'ت', category: 1, icon: '', status: 'approved' as const, latitude: 32, longitude: 51 },
+    ]
+    const collection = toGeoJson(items)
+    fake.setRendered(collection.features as never)
+    await manager.setBusinessData(map, collection)
+    expect(loadIcon).toHaveBeenCalledTimes(2)
+    expect([...fake.images.keys()]).toEqual([iconImageId('/media/a.png')])
+    expect(iconImageId('/media/a.png')).toBe('business-icon--media-a-png')
+    expect(fake.images.get(iconImageId('/media/a.png'))?.options).toEqual({ pixelRatio: 2 })
+    expect(fake.sources.get('businesses')?.data).toBe(collection)
+    expect(created).toHaveLength(4)
+  })
+
+  it('waits for the next idle when the style is still loading', async () => {
+    const { fake, manager, map, created } = setup()
+    manager.bindBusinessClick(map, vi.fn())
+    fake.setStyleLoaded(false)
+    fake.setRendered([pointFeature(1, 51, 32)])
+    await manager.setBusinessData(map, toGeoJson([]))
+    expect(created).toHaveLength(0)
+    fake.fire('idle')
+    expect(created).toHaveLength(1)
+  })
+
+  it('an older collection whose icons finish late never replaces a newer one', async () => {
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    const loadIcon = vi.fn(async (url: string) => {
+      if (url.includes('slow')) await slow
+      return {} as ImageBitmap
+    })
+    const { fake, manager, map } = setup(loadIcon)
+    const older = toGeoJson([{ id: 1, name: 'a', category: 1, icon: '/slow.png', status: 'approved', latitude: 1, longitude: 1 }])
+    const newer = toGeoJson([{ id: 2, name: 'b', category: 1, icon: null, status: 'approved', latitude: 1, longitude: 1 }])
+    const first = manager.setBusinessData(map, older)
+    await manager.setBusinessData(map, newer)
+    release()
+    await first
+    expect(fake.sources.get('businesses')?.data).toBe(newer)
+  })
+})
+
+describe('cluster tap', () => {
+  it('eases to the cluster point at its expansion zoom, and sets the pointer cursor over clusters', async () => {
+    const { fake, manager, map } = setup()
+    manager.bindBusinessClick(map, vi.fn())
+    fake.fire('click', { features: [{ geometry: { type: 'Point', coordinates: [51.6, 32.6] }, properties: { cluster_id: 7, point_count: 150 } }] }, 'business-clusters')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(fake.sources.get('businesses')?.getClusterExpansionZoom).toHaveBeenCalledWith(7)
+    expect(fake.map.easeTo).toHaveBeenCalledWith({ center: [51.6, 32.6], zoom: 16 })
+    fake.fire('mouseenter', {}, 'business-clusters')
+    expect(fake.canvas.style.cursor).toBe('pointer')
+    fake.fire('mouseleave', {}, 'business-clusters')
+    expect(fake.canvas.style.cursor).toBe('')
+  })
+})
