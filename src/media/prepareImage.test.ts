@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+const heic2any = vi.hoisted(() => vi.fn())
+vi.mock('heic2any', () => ({ default: heic2any }))
+
 import {
   baseName,
+  convertHeicToJpeg,
   chooseOutputType,
   encodeWithinBudget,
   extensionFor,
@@ -102,5 +106,28 @@ describe('quality loop', () => {
     const encode = fakeEncoder(1000)
     await encodeWithinBudget(encode, { quality: 0.85, minQuality: 0.5, maxBytes: 100, lossy: false })
     expect(encode.mock.calls).toEqual([[undefined]])
+  })
+})
+
+describe('convertHeicToJpeg', () => {
+  it('takes the first picture of a sequence as IMG_1.jpg at quality 0.92', async () => {
+    const first = new Blob(['first'], { type: 'image/jpeg' })
+    heic2any.mockResolvedValueOnce([first, new Blob(['second'])])
+    const input = new File(['heic'], 'IMG_1.HEIC', { type: '' })
+    const out = await convertHeicToJpeg(input)
+    expect(heic2any).toHaveBeenCalledWith({ blob: input, toType: 'image/jpeg', quality: 0.92 })
+    expect(out).toMatchObject({ name: 'IMG_1.jpg', type: 'image/jpeg', size: first.size })
+  })
+
+  it("passes the decoder's own error on", async () => {
+    heic2any.mockRejectedValueOnce(new Error('ERR_LIBHEIF format not supported'))
+    await expect(convertHeicToJpeg(new File(['x'], 'a.heif'))).rejects.toThrow('ERR_LIBHEIF format not supported')
+  })
+
+  it('leaves other files alone without loading the decoder', async () => {
+    heic2any.mockClear()
+    const jpeg = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+    expect(await convertHeicToJpeg(jpeg)).toBe(jpeg)
+    expect(heic2any).not.toHaveBeenCalled()
   })
 })
