@@ -73,7 +73,12 @@ export function createApiClient(options: ApiClientOptions = {}) {
     if (error?.response?.status !== 401 || !config || config._retry) throw error
     config._retry = true
     const access = await sharedRenewal()
-    if (!access) throw error
+    if (!access) {
+      // A renewal that could not reach the server leaves the refresh token stored:
+      // mark the 401 so callers do not mistake it for a refusal of the session.
+      if (await tokens.getRefreshToken()) error.renewalUnavailable = true
+      throw error
+    }
     config.headers.set('Authorization', `Bearer ${access}`)
     return client.request(config)
   })
@@ -84,4 +89,9 @@ export function createApiClient(options: ApiClientOptions = {}) {
 const instance = createApiClient()
 
 export const apiClient = instance.client
+
+/** A 401 whose renewal failed without an answer from the server (no network, time-out, 5xx). */
+export function isRenewalUnavailable(failure: unknown): boolean {
+  return (failure as { renewalUnavailable?: unknown } | null)?.renewalUnavailable === true
+}
 export type ApiRequestConfig = AxiosRequestConfig

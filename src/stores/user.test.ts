@@ -141,6 +141,25 @@ describe('fetchMe', () => {
     expect(await stored()).toEqual(['A', 'R'])
   })
 
+  // Regression: a 401 whose renewal hit a server fault used to sign out and drop a good refresh token.
+  it.each<[string, Answer]>([
+    ['a 503', { status: 503, body: {} }],
+    ['no network', { drop: true }],
+  ])('keeps the session on a 401 whose renewal got %s', async (_case, renewal) => {
+    await tokenStore.setTokens('A', 'R')
+    let fresh = true
+    serve({
+      'GET /users/me/': () => (fresh ? { status: 200, body: user() } : { status: 401, body: { detail: 'token expired' } }),
+      'POST /auth/token/refresh/': () => renewal,
+    })
+    const store = useUserStore()
+    await store.ensureReady()
+    fresh = false
+    await store.fetchMe()
+    expect(store.isAuthenticated).toBe(true)
+    expect(await stored()).toEqual(['A', 'R'])
+  })
+
   it('ends start-up signed out but keeps the tokens for the next start when the server is down', async () => {
     await tokenStore.setTokens('A', 'R')
     serve({ 'GET /users/me/': () => ({ status: 503, body: {} }) })

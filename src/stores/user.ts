@@ -1,6 +1,7 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import * as auth from '@/api/auth.service'
+import { isRenewalUnavailable } from '@/api/apiClient'
 import { responseStatus } from '@/api/errors'
 import { tokenStore } from '@/api/tokenStore'
 import type { AvatarPreset, ReferralSource, UserRecord } from '@/api/types'
@@ -50,8 +51,9 @@ export const useUserStore = defineStore('user', () => {
     } catch (err) {
       const status = responseStatus(err)
       // No network, a time-out or a server fault is not a sign-out: keep the tokens
-      // and what we have, so the next start or screen tries again.
-      if (status !== null && status >= 400 && status < 500) await logout()
+      // and what we have, so the next start or screen tries again. That holds too for
+      // a 401 whose renewal could not reach the server.
+      if (status !== null && status >= 400 && status < 500 && !isRenewalUnavailable(err)) await logout()
     }
   }
 
