@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { seedAvatarPresets } from './avatar-presets.js'
+import { seedDirectory } from './directory.js'
 import { seedDemoAccounts } from './demo-accounts.js'
 
 // Demo data for a fresh data folder. Each step is deterministic, so every new
 // DATA_DIR gets the same directory. Steps run in order, inside one transaction.
 type SeedStep = (app: FastifyInstance) => void | Promise<void>
 // The demo accounts read the directory and avatars, so they stay last.
-const steps: SeedStep[] = [seedAvatarPresets, seedDemoAccounts]
+const steps: SeedStep[] = [seedAvatarPresets, seedDirectory, seedDemoAccounts]
 
 export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
   const db = app.db
