@@ -1,0 +1,83 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiError } from '../../src/lib/errors.js'
+import { removeUpload, saveUpload, sniffType } from '../../src/lib/uploads.js'
+import { authTestApp, FILES, type AuthTestApp } from '../auth-app.js'
+
+describe('sniffType', () => {
+  const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from(`ftyp${brand}`), Buffer.alloc(8)])
+  it.each([
+    ['png', FILES.png, 'image/png', 'png'],
+    ['jpeg', FILES.jpeg, 'image/jpeg', 'jpg'],
+    ['webp', FILES.webp, 'image/webp', 'webp'],
+    ['gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'image/gif', 'gif'],
+    ['pdf', Buffer.from('%PDF-1.7\n'), 'application/pdf', 'pdf'],
+    ['mp4', ftyp('isom'), 'video/mp4', 'mp4'],
+    ['quicktime', ftyp('qt  '), 'video/quicktime', 'mov'],
+    ['heic', ftyp('heic'), 'image/heic', 'heic'],
+    ['webm', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f]), 'video/webm', 'webm'],
+  ])('knows %s from its first bytes', (_n, buf, mime, ext) => {
+    expect(sniffType(buf)).toEqual({ mime, ext })
+  })
+
+  it.each([
+    ['text', FILES.text],
+    ['nothing', Buffer.alloc(0)],
+    ['a RIFF that is no WebP', Buffer.from('RIFF\0\0\0\0WAVEfmt ')],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['a cut PNG head', FILES.png.subarray(0, 5)],
+  ])('knows nothing of %s', (_n, buf) => {
+    expect(sniffType(buf)).toBeNull()
+  })
+})
+
+describe('saveUpload and removeUpload', () => {
+  let t: AuthTestApp
+  beforeAll(async () => {
+    t = await authTestApp({ uploadMaxBytes: 100, seed: false })
+  })
+  afterAll(() => t.close())
+
+  it('stores a buffer under a random name in the given folder', async () => {
+    const a = await saveUpload(t.app, FILES.png, { dir: 'stories/2026', allowed: ['image/png'] })
+    const b = await saveUpload(t.app, FILES.png, { dir: 'stories/2026', allowed: ['image/png'] })
+    expect(a).toMatch(/^\/media\/stories\/2026\/[0-9a-f]{32}\.png$/)
+    expect(a).not.toBe(b)
+    expect(fs.readFileSync(path.join(t.app.mediaDir, a.slice(7))).equals(FILES.png)).toBe(true)
+  })
+
+  it('takes a type that the caller allows beyond pictures', async () => {
+    expect(await saveUpload(t.app, Buffer.from('%PDF-1.4\n'), { dir: 'verification', allowed: ['application/pdf', 'image/png'] })).toMatch(/\.pdf$/)
+  })
+
+  it('refuses a type the caller did not allow, keyed by the field', async () => {
+    const err = await saveUpload(t.app, FILES.jpeg, { dir: 'x', allowed: ['application/pdf'], field: 'file' }).catch((e) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err.statusCode).toBe(400)
+    expect(err.body).toEqual({ file: ['فرمت فایل پشتیبانی نمیشود'] })
+  })
+
+  it('refuses a buffer over the limit with 413', async () => {
+    const err = await saveUpload(t.app, Buffer.concat([FILES.png, Buffer.alloc(100)]), { dir: 'x', allowed: ['image/png'] }).catch((e) => e)
+    expect(err.statusCode).toBe(413)
+  })
+
+  it.each(['../up', 'a/../../b', '/abs', 'A B'])('refuses the folder %j', async (dir) => {
+    await expect(saveUpload(t.app, FILES.png, { dir, allowed: ['image/png'] })).rejects.toThrow(/bad upload folder/)
+  })
+
+  it('removes only files it made, inside the media folder', async () => {
+    const kept = path.join(t.dataDir, 'keep.png')
+    fs.writeFileSync(kept, 'x')
+    const preset = path.join(t.app.mediaDir, 'avatars', 'presets', 'preset-1.svg')
+    fs.mkdirSync(path.dirname(preset), { recursive: true })
+    fs.writeFileSync(preset, '<svg/>')
+    for (const p of ['/media/../keep.png', '/media/avatars/presets/preset-1.svg', '/etc/passwd', '', null]) removeUpload(t.app, p)
+    expect(fs.existsSync(kept)).toBe(true)
+    expect(fs.existsSync(preset)).toBe(true)
+    const made = await saveUpload(t.app, FILES.png, { dir: 'avatars', allowed: ['image/png'] })
+    removeUpload(t.app, made)
+    expect(fs.existsSync(path.join(t.app.mediaDir, made.slice(7)))).toBe(false)
+  })
+})
