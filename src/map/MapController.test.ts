@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Map as MapLibreMap } from 'maplibre-gl'
+import { useMapStore } from '@/stores/map'
+import { MapController, roundZoom } from './MapController'
+import type { BusinessLayerManager } from './BusinessLayerManager'
+
+vi.mock('maplibre-gl', () => ({
+  Map: vi.fn(),
+  NavigationControl: vi.fn(function (this: { options: unknown }, options: unknown) {
+    this.options = options
+  }),
+  setWorkerUrl: vi.fn(),
+  Marker: vi.fn(),
+}))
+vi.mock('maplibre-gl/dist/maplibre-gl-worker.mjs?url', () => ({ default: '/assets/worker.mjs' }))
+
+function fakeRendererMap() {
+  const handlers: Record<string, Array<(e?: unknown) => void>> = {}
+  let zoom = 12.345
+  const map = {
+    addControl: vi.fn(),
+    on: vi.fn((type: string, fn: () => void) => (handlers[type] ??= []).push(fn)),
+    once: vi.fn((type: string, fn: () => void) => {
+      const wrapped = () => {
+        handlers[type] = handlers[type].filter((h) => h !== wrapped)
+        fn()
+      }
+      ;(handlers[type] ??= []).push(wrapped)
+    }),
+    resize: vi.fn(),
+    triggerRepaint: vi.fn(),
+    remove: vi.fn(),
+    flyTo: vi.fn(),
+    getZoom: vi.fn(() => zoom),
+    getCenter: vi.fn(() => ({ lng: 51.7, lat: 32.6 })),
+    getBounds: vi.fn(() => ({ getNorth: () => 32.7, getSouth: () => 32.5, getEast: () => 51.8, getWest: () => 51.6 })),
+  }
+  const fire = (type: string) => [...(handlers[type] ?? [])].forEach((h) => h())
+  return { map, fire, setZoom: (z: number) => (zoom = z) }
+}
+
+function setup() {
+  const renderer = fakeRendererMap()
+  const layers = { initialize: vi.fn(function (this: { initialized: boolean }) { this.initialized = true }), setUserLocation: vi.fn(), initialized: false }
+  const controller = new MapController(layers as unknown as BusinessLayerManager, () => renderer.map as unknown as MapLibreMap, (cb) => cb())
+  return { renderer, layers, controller }
+}
+
+describe('MapController', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [12.345, 12.3],
+    [12.35, 12.4],
+    [12.05, 12.1],
+    [11.96, 12],
+  ])('rounds zoom %d to %d', (z, expected) => {
+    expect(roundZoom(z)).toBe(expected)
+  })
+
+  it('on load: sets up the layers, then emits the first viewport to the store and the callback', async () => {
+    const { renderer, layers, controller } = setup()
+    const cb = vi.fn()
+    await controller.initialize(document.createElement('div'), cb)
+    expect(renderer.map.addControl).toHaveBeenCalledWith(expect.objectContaining({ options: { showCompass: false } }), 'top-left')
+    renderer.fire('load')
+    expect(layers.initialize).toHaveBeenCalled()
+    const viewport = { north: 32.7, south: 32.5, east: 51.8, west: 51.6, zoom: 12.3 }
+    expect(cb).toHaveBeenLastCalledWith(viewport)
+    expect(useMapStore().viewport).toEqual(viewport)
+    expect(useMapStore().center).toEqual({ lng: 51.7, lat: 32.6 })
+  })
+
+  it('several resizes within 120 ms emit one viewport, 120 ms after the last', async () => {
+    const { renderer, controller } = setup()
+    const cb = vi.fn()
+    await controller.initialize(document.createElement('div'), cb)
+    renderer.fire('load')
+    cb.mockClear()
+    await vi.advanceTimersByTimeAsync(200)
+    cb.mockClear()
+    controller.refreshMapLayout()
+    await vi.advanceTimersByTimeAsync(60)
+    controller.refreshMapLayout()
+    await vi.advanceTimersByTimeAsync(119)
+    expect(cb).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(cb).toHaveBeenCalledTimes(1)
+  })
+
+  it('a position handed over before load is drawn once the map has loaded', async () => {
+    const { renderer, layers, controller } = setup()
+    await controller.initialize(document.createElement('div'), vi.fn())
+    controller.setUserLocationMarker(51.1, 32.1)
+    expect(layers.setUserLocation).not.toHaveBeenCalled()
+    renderer.fire('load')
+    expect(layers.setUserLocation).toHaveBeenCalledWith(renderer.map, 51.1, 32.1)
+  })
+
+  it('flies essentially, at the current zoom when none is given, and emits when the flight ends', async () => {
+    const { renderer, controller } = setup()
+    const cb = vi.fn()
+    await controller.initialize(document.createElement('div'), cb)
+    controller.flyTo(51, 32)
+    expect(renderer.map.flyTo).toHaveBeenCalledWith({ center: [51, 32], zoom: 12.345, essential: true })
+    renderer.fire('moveend')
+    expect(cb).toHaveBeenCalledTimes(2) // the flight's end and the general move end
+  })
+
+  it('answers an idle with one repaint, not the idle that repaint itself causes', async () => {
+    const { renderer, controller } = setup()
+    await controller.initialize(document.createElement('div'), vi.fn())
+    renderer.map.triggerRepaint.mockClear()
+    renderer.fire('idle')
+    renderer.fire('idle')
+    renderer.fire('idle')
+    expect(renderer.map.triggerRepaint).toHaveBeenCalledTimes(2)
+  })
+
+  it('destroy removes the map and nothing is emitted afterwards', async () => {
+    const { renderer, controller } = setup()
+    const cb = vi.fn()
+    await controller.initialize(document.createElement('div'), cb)
+    controller.destroy()
+    expect(renderer.map.remove).toHaveBeenCalled()
+    controller.emitViewportChange()
+    expect(cb).not.toHaveBeenCalled()
+    expect(controller.getMap()).toBeNull()
+  })
+})

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useMapStore } from '@/stores/map'
+import { useHomeMap, type HomeMapDeps } from './useHomeMap'
+
+function fakeDeps(overrides: Partial<HomeMapDeps> = {}) {
+  const mapHandlers: Record<string, () => void> = {}
+  const map = {
+    on: vi.fn((type: string, fn: () => void) => (mapHandlers[type] = fn)),
+    off: vi.fn(),
+  }
+  const deps = {
+    controller: {
+      initialize: vi.fn(async () => map),
+      getMap: vi.fn(() => map),
+      flyTo: vi.fn(),
+      setUserLocationMarker: vi.fn(),
+      destroy: vi.fn(),
+    },
+    layers: { setBusinessData: vi.fn(), bindBusinessClick: vi.fn(), destroy: vi.fn() },
+    loader: { onMapMove: vi.fn(), dispose: vi.fn() },
+    places: { reverseLocality: vi.fn(async () => ({ city: 'شیراز', province: 'استان فارس' })) },
+    geolocation: { getCurrentPosition: vi.fn(async () => ({ ok: true as const, position: { lng: 52.53, lat: 29.59 } })) },
+    onBusinessTap: vi.fn(),
+    onMoveStart: vi.fn(),
+    ...overrides,
+  }
+  return { deps, map, mapHandlers }
+}
+
+function harness(deps: HomeMapDeps) {
+  let api!: ReturnType<typeof useHomeMap>
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        api = useHomeMap(deps)
+        return () => null
+      },
+    }),
+  )
+  return { api, wrapper }
+}
+
+describe('home map', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('applies a ready start-up position once: flies to it at zoom 15, draws the dot, selects the derived province', async () => {
+    const { deps } = fakeDeps()
+    const store = useMapStore()
+    store.setUserLocation({ lng: 52.53, lat: 29.59 })
+    store.setInitialLocationStatus('ready')
+    const { api } = harness(deps as never)
+    await api.start(document.createElement('div'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.controller.flyTo).toHaveBeenCalledWith(52.53, 29.59, 15)
+    expect(deps.controller.setUserLocationMarker).toHaveBeenCalledWith(52.53, 29.59)
+    expect(store.selectedProvince).toBe('فارس')
+    expect(store.viewportLocality).toEqual({ city: 'شیراز', province: 'استان فارس' })
+    expect(store.initialLocationApplied).toBe(true)
+
+    store.setInitialLocationStatus('failed')
+    store.setInitialLocationStatus('ready')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.controller.flyTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('a locality lookup 600 ms after the last move end; an answer overtaken by a newer lookup is dropped', async () => {
+    const answers: Array<(l: { city: string | null; province: string | null }) => void> = []
+    const { deps, mapHandlers } = fakeDeps({ places: { reverseLocality: vi.fn(() => new Promise((r) => answers.push(r))) } } as never)
+    const store = useMapStore()
+    const { api } = harness(deps as never)
+    await api.start(document.createElement('div'))
+    mapHandlers.moveend()
+    await vi.advanceTimersByTimeAsync(300)
+    mapHandlers.moveend()
+    await vi.advanceTimersByTimeAsync(599)
+    expect(answers).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answers).toHaveLength(1)
+    mapHandlers.moveend()
+    await vi.advanceTimersByTimeAsync(600)
+    answers[1]({ city: 'تهران', province: 'تهران' })
+    answers[0]({ city: 'یزد', province: 'یزد' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.selectedProvince).toBe('تهران')
+    expect(store.viewportLocality.city).toBe('تهران')
+  })
+
+  it('a province outside the table leaves the selection unchanged', async () => {
+    const { deps, mapHandlers } = fakeDeps({ places: { reverseLocality: vi.fn(async () => ({ city: 'x', province: 'شهرستان فارس' })) } } as never)
+    const store = useMapStore()
+    const { api } = harness(deps as never)
+    await api.start(document.createElement('div'))
+    mapHandlers.moveend()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(store.selectedProvince).toBe('اصفهان')
+  })
+
+  it('choosing a province flies to its centre at zoom 11.6', async () => {
+    const { deps } = fakeDeps()
+    const { api } = harness(deps as never)
+    api.chooseProvince('یزد')
+    expect(useMapStore().selectedProvince).toBe('یزد')
+    expect(deps.controller.flyTo).toHaveBeenCalledWith(54.3675, 31.8974, 11.6)
+  })
+
+  it('locate-me granted: stores the position, flies to it at 15 and draws the dot', async () => {
+    const { deps } = fakeDeps()
+    const { api } = harness(deps as never)
+    const run = api.locateMe()
+    expect(useMapStore().isLocating).toBe(true)
+    await run
+    expect(useMapStore().isLocating).toBe(false)
+    expect(useMapStore().userLocation).toEqual({ lng: 52.53, lat: 29.59 })
+    expect(deps.controller.flyTo).toHaveBeenCalledWith(52.53, 29.59, 15)
+    expect(deps.controller.setUserLocationMarker).toHaveBeenCalledWith(52.53, 29.59)
+  })
+
+  it('locate-me refused: the Persian message goes to the toast, each time it fails again', async () => {
+    const refused = { ok: false as const, error: { code: 'PERMISSION_DENIED' as const, message: 'دسترسی به موقعیت مکانی مجاز نیست' } }
+    const { deps } = fakeDeps({ geolocation: { getCurrentPosition: vi.fn(async () => refused) } })
+    const { api } = harness(deps as never)
+    await api.locateMe()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.toastOpen.value).toBe(true)
+    expect(api.toastText.value).toBe('دسترسی به موقعیت مکانی مجاز نیست')
+    api.toastOpen.value = false
+    await api.locateMe()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(api.toastOpen.value).toBe(true)
+    expect(deps.controller.flyTo).not.toHaveBeenCalled()
+  })
+
+  it('tear-down disposes the loader, then the layers, then the map, and stops the locality timer', async () => {
+    const { deps, mapHandlers } = fakeDeps()
+    const order: string[] = []
+    deps.loader.dispose.mockImplementation(() => order.push('loader'))
+    deps.layers.destroy.mockImplementation(() => order.push('layers'))
+    deps.controller.destroy.mockImplementation(() => order.push('map'))
+    const { api, wrapper } = harness(deps as never)
+    await api.start(document.createElement('div'))
+    mapHandlers.moveend()
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(order).toEqual(['loader', 'layers', 'map'])
+    expect(deps.places.reverseLocality).not.toHaveBeenCalled()
+  })
+})
