@@ -2,6 +2,8 @@ import type { Db } from './db/database.js'
 import { createAccountContentRepository } from './repositories/account-content.js'
 import { createAuthRepository } from './repositories/auth.js'
 import { createUsersRepository } from './repositories/users.js'
+import { createMapRepository } from './repositories/map.js'
+import { createDirectoryRepository } from './repositories/directory.js'
 import { createBillingRepository } from './repositories/billing.js'
 import { createMyBusinessRepository } from './repositories/my-business.js'
 import { createStoriesRepository } from './repositories/stories.js'
@@ -13,6 +15,8 @@ export function createRepositories(db: Db) {
   return {
     db,
     users: createUsersRepository(db),
+    map: createMapRepository(db),
+    directory: createDirectoryRepository(db),
     auth: createAuthRepository(db),
     accountContent: createAccountContentRepository(db),
     billing: createBillingRepository(db),

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { healthRoutes } from './health.js'
+import { mapRoutes } from './map.js'
+import { mapTileRoutes } from './map-tiles.js'
+import { referenceRoutes } from './reference.js'
 import { authRoutes } from './auth.js'
 import { usersRoutes } from './users.js'
 import { accountContentRoutes } from './account-content.js'
@@ -10,6 +13,9 @@ import { storiesRoutes } from './stories.js'
 // One line per resource module, each a plugin under /v1.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(healthRoutes)
+  await app.register(mapRoutes)
+  await app.register(mapTileRoutes)
+  await app.register(referenceRoutes)
   await app.register(authRoutes)
   await app.register(usersRoutes)
   await app.register(accountContentRoutes)

@@ -1,0 +1,44 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { notFound } from '../lib/errors.js'
+import { baseMapTile, validTile } from '../tiles/base-map.js'
+import { baseMapStyle } from '../tiles/style.js'
+
+const require = createRequire(import.meta.url)
+
+// Only a plain host[:port] from the request may go into the style; anything
+// else (a forged Host header) falls back to the listening address.
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:]+\])(?::\d{1,5})?$/i
+
+function origin(request: FastifyRequest): string {
+  const host = request.host
+  const fallback = `${request.server.config.host}:${request.server.config.port}`
+  return `${request.protocol}://${host && HOST.test(host) ? host : fallback}`
+}
+
+// The map style, its vector tiles and the label font, under /v1/map/.
+export async function mapTileRoutes(app: FastifyInstance): Promise<void> {
+  let font: Buffer | null = null
+
+  app.get('/map/style.json', async (request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=3600')
+    return baseMapStyle(origin(request))
+  })
+
+  app.get<{ Params: { z: string; x: string; y: string } }>('/map/tiles/:z/:x/:y', async (request, reply) => {
+    const m = /^(\d{1,2})\/(\d{1,6})\/(\d{1,6})\.pbf$/.exec(`${request.params.z}/${request.params.x}/${request.params.y}`)
+    if (!m) throw notFound()
+    const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])]
+    if (!validTile(z, x, y)) throw notFound()
+    return reply
+      .header('Content-Type', 'application/x-protobuf')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(baseMapTile(z, x, y))
+  })
+
+  app.get('/map/fonts/Vazirmatn-Regular.woff2', async (_request, reply) => {
+    font ??= fs.readFileSync(require.resolve('vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2'))
+    return reply.header('Content-Type', 'font/woff2').header('Cache-Control', 'public, max-age=604800').send(font)
+  })
+}
