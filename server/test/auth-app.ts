@@ -7,6 +7,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type ServerConfig } from '../src/config.js'
 import { readOutbox, type SmsMessage } from '../src/lib/sms.js'
+import { seedAvatarPresets } from '../src/seed/avatar-presets.js'
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -66,7 +67,10 @@ export const FILES = {
   text: Buffer.from('hello, this is not a picture at all\n'),
 }
 
-/** A local API in a fresh temp data folder, with a hand-moved clock and a captured log. */
+/**
+ * A local API in a fresh temp data folder, with a hand-moved clock and a captured log.
+ * Only the preset avatars are seeded (the demo directory is not needed here and is slow).
+ */
 export async function authTestApp(overrides: Partial<ServerConfig> = {}): Promise<AuthTestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-auth-'))
   const clock: TestClock = {
@@ -82,8 +86,9 @@ export async function authTestApp(overrides: Partial<ServerConfig> = {}): Promis
       done()
     },
   })
-  const config = loadConfig({}, { dataDir, webRoot: '/nonexistent', tokenSecret: 'auth-test-secret', now: () => clock.t, ...overrides })
+  const config = loadConfig({}, { dataDir, webRoot: '/nonexistent', tokenSecret: 'auth-test-secret', now: () => clock.t, seed: false, ...overrides })
   const app = await buildApp(config, { logger: { level: 'trace', stream } })
+  seedAvatarPresets(app)
   const inject = (o: InjectOptions) => app.inject(o)
 
   const t: AuthTestApp = {

@@ -35,7 +35,7 @@ describe('sniffType', () => {
 describe('saveUpload and removeUpload', () => {
   let t: AuthTestApp
   beforeAll(async () => {
-    t = await authTestApp({ uploadMaxBytes: 100, seed: false })
+    t = await authTestApp({ uploadMaxBytes: 100 })
   })
   afterAll(() => t.close())
 
