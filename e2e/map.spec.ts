@@ -1,0 +1,197 @@
+import type { Map as MapLibreMap } from 'maplibre-gl'
+import type { Page } from '@playwright/test'
+import { expect, test, visible } from './fixtures'
+
+declare global {
+  interface Window {
+    __parvelaMap?: MapLibreMap
+  }
+}
+
+const ISFAHAN = { lng: 51.668, lat: 32.6546 }
+
+function viewportRequests(page: Page): string[] {
+  const urls: string[] = []
+  page.on('request', (req) => {
+    if (req.url().includes('/v1/map/businesses')) urls.push(req.url())
+  })
+  return urls
+}
+
+async function openHome(page: Page) {
+  await page.goto('/home')
+  await page.waitForFunction(() => {
+    const map = window.__parvelaMap
+    return !!map && map.loaded() && !!map.getSource('businesses')
+  })
+}
+
+/** Waits until the map has stopped and nothing is pending (tiles, flights). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => {
+    const map = window.__parvelaMap
+    return !!map && !map.isMoving() && map.loaded()
+  })
+}
+
+async function camera(page: Page) {
+  return page.evaluate(() => {
+    const map = window.__parvelaMap!
+    const c = map.getCenter()
+    return { lng: c.lng, lat: c.lat, zoom: map.getZoom() }
+  })
+}
+
+test.describe('home map', () => {
+  test('draws the Isfahan map with clusters and, closer in, business markers', async ({ page }) => {
+    const requests = viewportRequests(page)
+    await openHome(page)
+    await expect.poll(() => requests.length).toBeGreaterThan(0)
+    const first = new URL(requests[0])
+    expect(Number(first.searchParams.get('zoom'))).toBe(12)
+    expect(Number(first.searchParams.get('south'))).toBeLessThan(ISFAHAN.lat)
+    expect(Number(first.searchParams.get('north'))).toBeGreaterThan(ISFAHAN.lat)
+    await expect(visible(page, '[data-testid="province-chip"]')).toHaveText('اصفهان')
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const map = window.__parvelaMap!
+          return map.queryRenderedFeatures({ layers: ['business-clusters'] }).length + document.querySelectorAll('.biz-marker').length
+        }),
+      )
+      .toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/map-home.png' })
+
+    await page.evaluate(() => window.__parvelaMap!.jumpTo({ center: [51.668, 32.6546], zoom: 16 }))
+    await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(0)
+    const label = await page.locator('.biz-marker__label').first().textContent()
+    expect(label?.trim().length).toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/map-markers.png' })
+  })
+
+  test('a continuous pan ends in one viewport request after the map rests; panning back sends none', async ({ page }) => {
+    const requests = viewportRequests(page)
+    await openHome(page)
+    await expect.poll(() => requests.length).toBeGreaterThan(0)
+    await settled(page)
+    await page.waitForTimeout(400)
+    const home = await camera(page)
+    const before = requests.length
+
+    const box = (await page.locator('[data-testid="home-map"]').boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(x - i * 12, y - i * 8, { steps: 2 })
+      await page.waitForTimeout(60) // shorter than the viewport-fetch delay
+    }
+    await page.waitForTimeout(80)
+    await page.mouse.up()
+    await settled(page)
+    await page.waitForTimeout(600)
+    expect(requests.length - before).toBe(1)
+
+    // back to exactly where it was: the same viewport key, drawn from the cache
+    await page.evaluate((c) => window.__parvelaMap!.jumpTo({ center: [c.lng, c.lat], zoom: c.zoom }), home)
+    await settled(page)
+    await page.waitForTimeout(600)
+    expect(requests.length - before).toBe(1)
+  })
+
+  test('searching a city name shows ranked results; choosing one flies to it', async ({ page }) => {
+    await openHome(page)
+    const answer = page.waitForResponse((r) => r.url().includes('/v1/map/search/'))
+    const input = visible(page, '[data-testid="place-search-input"]')
+    await input.fill('اصفهان')
+    const body = await (await answer).json()
+    const positions: Array<[number, number]> = (body.value ?? []).map((item: { geom?: { coordinates: [number, number] }; location?: { x: number; y: number } }) =>
+      item.geom ? item.geom.coordinates : [item.location!.x, item.location!.y],
+    )
+    const rows = visible(page, '[data-testid="place-result"]')
+    await expect(rows.first()).toBeVisible()
+    expect(await rows.count()).toBe(positions.length)
+    const title = (await rows.first().locator('.results-panel__title').textContent())!.trim()
+    await rows.first().click()
+    await expect(input).toHaveValue(title)
+    await settled(page)
+    const cam = await camera(page)
+    expect(positions.some(([lng, lat]) => Math.abs(lng - cam.lng) < 1e-4 && Math.abs(lat - cam.lat) < 1e-4)).toBe(true)
+  })
+
+  test('a street name finds the street', async ({ page }) => {
+    await openHome(page)
+    const input = visible(page, '[data-testid="place-search-input"]')
+    await input.fill('خیابان')
+    const rows = visible(page, '[data-testid="place-result"]')
+    await expect(rows.first()).toBeVisible()
+    await expect(rows.first()).toContainText('خیابان')
+    await page.screenshot({ path: 'test-results/map-search.png' })
+    await input.press('Enter')
+    await settled(page)
+    expect((await camera(page)).zoom).toBeCloseTo(16.3, 1)
+  })
+
+  test('choosing a province from the chip flies to its centre', async ({ page }) => {
+    await openHome(page)
+    await visible(page, '[data-testid="province-select"]').selectOption('تهران')
+    await expect(visible(page, '[data-testid="province-chip"]')).toHaveText('تهران')
+    await settled(page)
+    const cam = await camera(page)
+    expect(cam.lng).toBeCloseTo(51.389, 3)
+    expect(cam.lat).toBeCloseTo(35.6892, 3)
+    expect(cam.zoom).toBeCloseTo(11.6, 3)
+  })
+})
+
+test.describe('locate me', () => {
+  test('granted: shows the device dot and flies there', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 32.6, longitude: 51.7 })
+    await openHome(page)
+    await settled(page)
+    await context.setGeolocation({ latitude: 32.64, longitude: 51.65 })
+    await visible(page, '[data-testid="locate-me"]').click()
+    await expect
+      .poll(async () => {
+        const c = await camera(page)
+        return Math.abs(c.lng - 51.65) < 1e-4 && Math.abs(c.lat - 32.64) < 1e-4 && Math.abs(c.zoom - 15) < 1e-6
+      })
+      .toBe(true)
+    await settled(page)
+    await expect
+      .poll(() => page.evaluate(() => window.__parvelaMap!.queryRenderedFeatures({ layers: ['user-location-dot'] }).length))
+      .toBe(1)
+  })
+
+  test('refused: the Persian message shows as a toast', async ({ page }) => {
+    await openHome(page)
+    await visible(page, '[data-testid="locate-me"]').click()
+    await expect(page.locator('ion-toast').getByText('دسترسی به موقعیت مکانی مجاز نیست')).toBeVisible()
+    await page.screenshot({ path: 'test-results/map-locate-refused.png' })
+  })
+})
+
+test('a tap on a business marker opens its profile', async ({ page }) => {
+  await openHome(page)
+  await page.evaluate(() => window.__parvelaMap!.jumpTo({ center: [51.668, 32.6546], zoom: 16 }))
+  await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(0)
+  await settled(page)
+  // a marker well inside the map, tapped where it is drawn
+  const target = await page.evaluate(() => {
+    const area = document.querySelector('[data-testid="home-map"]')!.getBoundingClientRect()
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker__icon'))) {
+      const r = el.getBoundingClientRect()
+      const x = r.x + r.width / 2
+      const y = r.y + r.height / 2
+      if (x < area.left + 60 || x > area.right - 60 || y < area.top + 120 || y > area.bottom - 90) continue
+      const hit = document.elementFromPoint(x, y)?.closest<HTMLElement>('.biz-marker')
+      if (hit) return { x, y, id: hit.dataset.businessId }
+    }
+    return null
+  })
+  expect(target).not.toBeNull()
+  await page.mouse.click(target!.x, target!.y)
+  await expect(page).toHaveURL(new RegExp(`/business/${target!.id}$`))
+})
