@@ -31,6 +31,7 @@ async function pick(wrapper: ReturnType<typeof mountPicker>, file: File) {
   const input = wrapper.get('[data-testid="avatar-file"]').element as HTMLInputElement
   Object.defineProperty(input, 'files', { configurable: true, value: [file] })
   await wrapper.get('[data-testid="avatar-file"]').trigger('change')
+  await flushPromises()
 }
 
 let createObjectURL: ReturnType<typeof vi.spyOn>

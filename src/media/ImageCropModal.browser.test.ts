@@ -38,7 +38,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountModal(props: Record<string, unknown>) {
+function mountModal(props: InstanceType<typeof ImageCropModal>['$props']) {
   const host = document.createElement('div')
   host.className = 'ion-app'
   host.style.cssText = 'position: fixed; inset: 0'

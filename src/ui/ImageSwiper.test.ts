@@ -27,7 +27,7 @@ describe('ImageSwiper', () => {
   afterEach(() => {
     document.body.innerHTML = ''
   })
-  const mountSwiper = (props: Record<string, unknown>) =>
+  const mountSwiper = (props: InstanceType<typeof ImageSwiper>['$props']) =>
     mount(ImageSwiper, { props, global: { plugins: [IonicVue] }, attachTo: document.body })
 
   it('gives each slide a resolved address, lazy loading and the numbered alternative text', () => {
