@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec'
+import { VectorTile } from '@mapbox/vector-tile'
+import { PbfReader } from 'pbf'
+import { directoryApp } from '../directory-app.js'
+
+let app: FastifyInstance
+let close: () => Promise<void>
+beforeAll(async () => {
+  ;({ app, close } = await directoryApp())
+})
+afterAll(() => close())
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+
+/** Tile coordinates of a point at a zoom (web mercator). */
+function tileOf(lat: number, lng: number, z: number) {
+  const n = 2 ** z
+  const x = Math.floor(((lng + 180) / 360) * n)
+  const r = (lat * Math.PI) / 180
+  const y = Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n)
+  return { x, y }
+}
+
+describe('map style', () => {
+  it('is a valid MapLibre style with the Vazirmatn font face and tiles on this origin', async () => {
+    const res = await get('/v1/map/style.json', { host: 'localhost:8080' })
+    expect(res.statusCode).toBe(200)
+    const style = res.json()
+    expect(validateStyleMin(style)).toEqual([])
+    expect(style['font-faces']).toEqual({ 'Vazirmatn Map': [{ url: '/v1/map/fonts/Vazirmatn-Regular.woff2' }] })
+    expect(style.sources.base.tiles).toEqual(['http://localhost:8080/v1/map/tiles/{z}/{x}/{y}.pbf'])
+    for (const layer of style.layers.filter((l: { type: string }) => l.type === 'symbol')) expect(layer.layout['text-font']).toEqual(['Vazirmatn Map'])
+  })
+
+  it('keeps a forged Host header out of the tile address', async () => {
+    const style = (await get('/v1/map/style.json', { host: 'evil.example/"><x' })).json()
+    expect(style.sources.base.tiles[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1\/map\/tiles\//)
+  })
+
+  it('serves the font it names', async () => {
+    const res = await get('/v1/map/fonts/Vazirmatn-Regular.woff2')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('font/woff2')
+    expect(res.rawPayload.subarray(0, 4).toString('ascii')).toBe('wOF2')
+  })
+})
+
+describe('map tiles', () => {
+  it('cuts a tile over Isfahan with land, borders and Persian labels', async () => {
+    const { x, y } = tileOf(32.6546, 51.668, 6)
+    const res = await get(`/v1/map/tiles/6/${x}/${y}.pbf`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/x-protobuf')
+    const tile = new VectorTile(new PbfReader(res.rawPayload))
+    expect(Object.keys(tile.layers)).toEqual(expect.arrayContaining(['land', 'boundary', 'place']))
+    const names = Array.from({ length: tile.layers.place.length }, (_, i) => tile.layers.place.feature(i).properties.name)
+    expect(names).toEqual(expect.arrayContaining(['اصفهان', 'کاشان']))
+    const kinds = new Set(Array.from({ length: tile.layers.boundary.length }, (_, i) => tile.layers.boundary.feature(i).properties.kind))
+    expect(kinds.has('province')).toBe(true)
+  })
+
+  it('draws Lake Urmia as water and answers the same bytes from its cache', async () => {
+    const { x, y } = tileOf(37.6, 45.5, 7)
+    const first = await get(`/v1/map/tiles/7/${x}/${y}.pbf`)
+    const tile = new VectorTile(new PbfReader(first.rawPayload))
+    expect(tile.layers.water.length).toBeGreaterThan(0)
+    const again = await get(`/v1/map/tiles/7/${x}/${y}.pbf`)
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+  })
+
+  it('answers an empty tile far from any data', async () => {
+    const res = await get('/v1/map/tiles/8/0/0.pbf')
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.length).toBe(0)
+  })
+
+  it.each(['15/0/0.pbf', '3/8/0.pbf', '3/0/8.pbf', '3/0/0.png', '3/0/..pbf', 'a/b/c.pbf'])('answers 404 for %s', async (path) => {
+    expect((await get(`/v1/map/tiles/${path}`)).statusCode).toBe(404)
+  })
+})
