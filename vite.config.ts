@@ -73,6 +73,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // failures are reported in the run; no image files left in the tree
+            screenshotFailures: false,
             provider: playwright({ launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' } }),
             instances: [{ browser: 'chromium' }],
           },
