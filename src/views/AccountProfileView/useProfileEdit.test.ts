@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { UserRecord } from '@/api/types'
+import { useUserStore } from '@/stores/user'
+
+const api = vi.hoisted(() => ({ patchMe: vi.fn(), uploadMyAvatar: vi.fn(), fetchAvatarPresets: vi.fn() }))
+vi.mock('@/api/auth.service', () => api)
+
+const { useProfileEdit, NAMES_REQUIRED, SAVE_FAILED, CURRENT_AVATAR_NAME } = await import('./useProfileEdit')
+
+const profile = (over: Partial<UserRecord> = {}): UserRecord => ({
+  phone: '09120000001',
+  first_name: 'سارا',
+  last_name: 'رضایی',
+  avatar_url: '',
+  avatar_preset_id: null,
+  has_business: false,
+  is_registered: true,
+  ...over,
+})
+
+async function setup(over: Partial<UserRecord> = {}) {
+  setActivePinia(createPinia())
+  const store = useUserStore()
+  store.profile = profile(over)
+  const goBack = vi.fn()
+  const edit = useProfileEdit(goBack)
+  await edit.init()
+  return { edit, goBack, store }
+}
+
+beforeEach(() => {
+  api.patchMe.mockReset().mockImplementation(async (fields: Partial<UserRecord>) => profile(fields))
+  api.uploadMyAvatar.mockReset().mockResolvedValue(profile({ avatar_url: '/media/avatars/new.webp' }))
+  api.fetchAvatarPresets.mockReset().mockResolvedValue([
+    { id: 1, image: '/media/presets/1.svg' },
+    { id: 2, image: '/media/presets/2.svg' },
+  ])
+})
+
+describe('profile edit', () => {
+  it('saving without touching the picker sends only the trimmed names, then goes back', async () => {
+    const { edit, goBack } = await setup()
+    edit.firstName.value = '  مریم '
+    edit.lastName.value = ' کاظمی'
+    await edit.save()
+    expect(api.patchMe.mock.calls).toEqual([[{ first_name: 'مریم', last_name: 'کاظمی' }]])
+    expect(api.uploadMyAvatar).not.toHaveBeenCalled()
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['', 'رضایی'],
+    ['سارا', '   '],
+  ])('refuses blank names (%j, %j) without a request', async (first, last) => {
+    const { edit, goBack } = await setup()
+    edit.firstName.value = first
+    edit.lastName.value = last
+    await edit.save()
+    expect(edit.error.value).toBe(NAMES_REQUIRED)
+    expect(api.patchMe).not.toHaveBeenCalled()
+    expect(goBack).not.toHaveBeenCalled()
+  })
+
+  it('a preset user starts on that preset; choosing another sends it after the names', async () => {
+    const { edit } = await setup({ avatar_preset_id: 1 })
+    expect(edit.avatar.value).toEqual({ kind: 'preset', id: 1 })
+    edit.choose({ kind: 'preset', id: 2 })
+    await edit.save()
+    expect(api.patchMe.mock.calls).toEqual([[{ first_name: 'سارا', last_name: 'رضایی' }], [{ avatar_preset_id: 2 }]])
+  })
+
+  it('an own picture is shown as an empty placeholder that is never uploaded again', async () => {
+    const { edit } = await setup({ avatar_url: '/media/avatars/me.webp' })
+    const start = edit.avatar.value
+    expect(start).toMatchObject({ kind: 'custom', previewUrl: expect.stringMatching(/\/media\/avatars\/me\.webp$/) })
+    expect(start?.kind === 'custom' && (start.file as File).name).toBe(CURRENT_AVATAR_NAME)
+    edit.choose(start!)
+    await edit.save()
+    expect(api.uploadMyAvatar).not.toHaveBeenCalled()
+  })
+
+  it('uploads a newly chosen photo', async () => {
+    const { edit } = await setup()
+    const file = new File([new Uint8Array([1, 2, 3])], 'me.webp', { type: 'image/webp' })
+    edit.choose({ kind: 'custom', file, previewUrl: 'blob:x' })
+    await edit.save()
+    expect(api.uploadMyAvatar).toHaveBeenCalledOnce()
+    expect(api.uploadMyAvatar.mock.calls[0][0]).toBe(file)
+  })
+
+  it('a failed picture call shows the error, keeps the saved names and stays', async () => {
+    const { edit, goBack, store } = await setup()
+    api.uploadMyAvatar.mockRejectedValue(new Error('500'))
+    edit.firstName.value = 'نام تازه'
+    edit.choose({ kind: 'custom', file: new File([new Uint8Array([1])], 'a.webp'), previewUrl: 'blob:a' })
+    const saving = edit.save()
+    expect(edit.saving.value).toBe(true)
+    await saving
+    expect(edit.error.value).toBe(SAVE_FAILED)
+    expect(edit.saving.value).toBe(false)
+    expect(store.profile?.first_name).toBe('نام تازه')
+    expect(goBack).not.toHaveBeenCalled()
+  })
+
+  it('starts with no choice when the presets fail to load', async () => {
+    api.fetchAvatarPresets.mockRejectedValue(new Error('offline'))
+    const { edit } = await setup({ avatar_preset_id: 2 })
+    await flushPromises()
+    expect(edit.avatar.value).toBeNull()
+  })
+})
