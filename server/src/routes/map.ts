@@ -7,6 +7,24 @@ export const MAP_BUSINESS_LIMIT = 2000
 
 const coord = (min: number, max: number) => ({ type: 'number', minimum: min, maximum: max })
 
+// A response schema lets Fastify serialise the up-to-2000 markers with a compiled stringifier.
+const mapBusinessList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'integer' },
+      name: { type: 'string' },
+      category: { type: 'string' },
+      icon: { type: ['string', 'null'] },
+      status: { type: 'string' },
+      is_verified: { type: 'boolean' },
+      latitude: { type: 'number' },
+      longitude: { type: 'number' },
+    },
+  },
+}
+
 export async function mapRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { north: number; south: number; east: number; west: number; zoom: number } }>(
     '/map/businesses',
@@ -17,6 +35,7 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
           required: ['north', 'south', 'east', 'west', 'zoom'],
           properties: { north: coord(-90, 90), south: coord(-90, 90), east: coord(-180, 180), west: coord(-180, 180), zoom: coord(0, 24) },
         },
+        response: { 200: mapBusinessList },
       },
     },
     async (request) => {
