@@ -74,4 +74,18 @@ describe('ImageCropModal', () => {
     expect(await modalEl()!.dismiss()).toBe(false)
     expect(w.emitted('close')).toBeUndefined()
   })
+
+  it('asks for a new confirmed crop each time a required modal opens again', async () => {
+    const file = await photo('me.jpg', 900, 900)
+    const w = mountModal({ isOpen: true, file, required: true })
+    await until(() => !!inModal('.cropper-container'))
+    inModal('[data-testid="crop-confirm"]')!.click()
+    await until(() => (w.emitted('close')?.length ?? 0) > 0)
+    expect(w.emitted('cropped')).toHaveLength(1)
+
+    await w.setProps({ isOpen: false, file: null })
+    await w.setProps({ isOpen: true, file: await photo('again.jpg', 900, 900) })
+    await until(() => !!inModal('.cropper-container'))
+    expect(await modalEl()!.dismiss()).toBe(false)
+  })
 })
