@@ -42,7 +42,7 @@ export const PROVINCES: readonly ProvinceEntry[] = [
   { name: 'یزد', center: [54.3675, 31.8974] },
 ]
 
-export const DEFAULT_PROVINCE = 'اصفهان'
+export { DEFAULT_PROVINCE } from './defaults'
 export const PROVINCE_ZOOM = 11.6
 
 export function provinceCenter(name: string): Position | null {

@@ -6,7 +6,7 @@ import { createFakeMap, pointFeature } from './testing/fakeMap'
 
 vi.mock('maplibre-gl', () => ({ Marker: vi.fn() }))
 
-function setup(loadIcon = vi.fn(async () => ({ width: 1 }) as unknown as ImageBitmap)) {
+function setup(loadIcon: (url: string) => Promise<ImageBitmap> = vi.fn(async (_url: string) => ({ width: 1 }) as unknown as ImageBitmap)) {
   const fake = createFakeMap()
   const created: Array<{ element: HTMLElement; lngLat: [number, number]; setLngLat: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }> = []
   const factory: MarkerFactory = (element, lngLat) => {

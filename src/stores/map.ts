@@ -1,7 +1,7 @@
 import { acceptHMRUpdate, defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { InitialLocationStatus, Locality, Position, Viewport } from '@/location/types'
-import { DEFAULT_PROVINCE } from '@/location/provinces'
+import { DEFAULT_PROVINCE } from '@/location/defaults'
 
 // Where the user is looking and where the user is; lives as long as the client,
 // so coming back to the home tab finds the last centre, province and locality.

@@ -138,11 +138,14 @@ describe('home map', () => {
   })
 
   it('tear-down disposes the loader, then the layers, then the map, and stops the locality timer', async () => {
-    const { deps, mapHandlers } = fakeDeps()
     const order: string[] = []
-    deps.loader.dispose.mockImplementation(() => order.push('loader'))
-    deps.layers.destroy.mockImplementation(() => order.push('layers'))
-    deps.controller.destroy.mockImplementation(() => order.push('map'))
+    const { deps: base, mapHandlers } = fakeDeps()
+    const deps = {
+      ...base,
+      loader: { onMapMove: vi.fn(), dispose: vi.fn(() => order.push('loader')) },
+      layers: { ...base.layers, destroy: vi.fn(() => order.push('layers')) },
+      controller: { ...base.controller, destroy: vi.fn(() => order.push('map')) },
+    }
     const { api, wrapper } = harness(deps as never)
     await api.start(document.createElement('div'))
     mapHandlers.moveend()
