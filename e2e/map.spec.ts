@@ -165,6 +165,18 @@ test.describe('locate me', () => {
       .toBe(1)
   })
 
+  test('a position found at start-up moves the map there once and selects its province', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 29.6, longitude: 52.53 })
+    await openHome(page)
+    await expect(visible(page, '[data-testid="province-chip"]')).toHaveText('فارس')
+    await settled(page)
+    const cam = await camera(page)
+    expect(cam.lat).toBeCloseTo(29.6, 4)
+    expect(cam.lng).toBeCloseTo(52.53, 4)
+    expect(cam.zoom).toBeCloseTo(15, 4)
+  })
+
   test('refused: the Persian message shows as a toast', async ({ page }) => {
     await openHome(page)
     await visible(page, '[data-testid="locate-me"]').click()
