@@ -131,14 +131,15 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   repos.billing.addTransaction({ user_id: proOwner, amount: -250_000, type: 'purchase', description: 'خرید اشتراک پرو ماهانه', created_at: iso(now - 10 * DAY) })
   repos.billing.addTransaction({ user_id: proOwner, amount: 75_000, type: 'refund', description: 'بازگشت وجه تخفیف', created_at: iso(now - 9 * DAY) })
 
-  // Campaigns: two live (one already joined), one upcoming, one over.
+  // Campaigns: two live (one already joined), one upcoming, one over; on whole hours.
+  const hour = Math.floor(now / 3_600_000) * 3_600_000
   const occasion = (hashtag: string, title: string, shape: Parameters<typeof badgeSvg>[1], from: string, to: string, start: number, end: number) =>
     repos.stories.addOccasion({
       hashtag,
       title,
       avatar: writeMedia(app.mediaDir, 'occasions', `${shape}-${start}.svg`, badgeSvg({ from, to, accent: '#FFFFFF' }, shape)),
-      starts_at: iso(now + start * DAY),
-      ends_at: iso(now + end * DAY),
+      starts_at: iso(hour + start * DAY),
+      ends_at: iso(hour + end * DAY),
     })
   const bookWeek = occasion('#هفته_کتاب', 'هفته کتاب و کتابخوانی', 'leaf', '#2E7D32', '#81C784', -3, 4)
   occasion('#شب_یلدا', 'جشن شب یلدا', 'flame', '#B71C1C', '#FF8A65', -1, 6)

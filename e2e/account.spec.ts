@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test'
+import { expect, freshPhone, registerViaApi, smsTo, storeSession, test, visible, waitForCode } from './fixtures'
+
+// The demo accounts seeded into every fresh data folder.
+const NO_BUSINESS = '09120000001'
+const PENDING_OWNER = '09120000002'
+const PRO_OWNER = '09120000003'
+
+const account = (page: Page) => visible(page, '[data-testid="screen-AccountView"]')
+const row = (page: Page, key: string) => account(page).getByTestId(`account-row-${key}`)
+
+/** Signs a number in through the account tab's sign-in button, with the code from the SMS outbox. */
+async function signInFromAccount(page: Page, phone: string) {
+  await page.goto('/account')
+  await account(page).getByTestId('account-sign-in').click()
+  const before = smsTo(phone).length
+  await page.getByTestId('auth-phone-input').pressSequentially(phone)
+  await page.getByTestId('auth-phone-submit').click()
+  const code = await waitForCode(phone, before)
+  for (const [i, digit] of [...code].entries()) await page.getByTestId(`otp-box-${i}`).pressSequentially(digit)
+  await expect(page.getByTestId('auth-modal')).toBeHidden()
+  await expect(account(page).getByTestId('account-summary')).toBeVisible()
+}
+
+/** The screen loads its data on entry: leave the tab and come back. */
+async function reenterAccount(page: Page) {
+  await page.getByTestId('tab-explorer').click()
+  await page.getByTestId('tab-account').click()
+  await expect(account(page)).toBeVisible()
+}
+
+async function expectRows(page: Page, rows: Record<string, boolean>) {
+  for (const [key, enabled] of Object.entries(rows)) {
+    if (enabled) await expect(row(page, key)).toBeEnabled()
+    else await expect(row(page, key)).toBeDisabled()
+  }
+}
+
+test.describe('account tab', () => {
+  test('a user without a business: register row, closed owner rows, plain card; sign-out returns to the guest view', async ({ page }) => {
+    await signInFromAccount(page, NO_BUSINESS)
+    await reenterAccount(page)
+    await expect(account(page).getByTestId('account-name')).toHaveText('سارا رضایی')
+    await expect(row(page, 'business')).toContainText('ثبت کسبوکار')
+    await expectRows(page, { profile: true, saved: true, business: true, wallet: true, story: false, verification: false, occasions: false })
+    await expect(row(page, 'verification')).toContainText('نیاز به کسبوکار تاییدشده')
+    await expect(account(page).getByTestId('account-subscription')).toContainText('بدون اشتراک')
+    await expect(account(page).getByTestId('account-wallet')).toContainText('۰ تومان')
+    await expect(account(page).locator('.summary--plain')).toBeVisible()
+    await expect(account(page).getByTestId('account-business-chip')).toHaveCount(0)
+    await expect(account(page).getByTestId('account-occasions')).toHaveCount(0)
+    await expect(account(page).getByTestId('account-billboards')).toBeVisible()
+
+    await account(page).getByTestId('account-sign-out').click()
+    await expect(account(page).getByTestId('account-welcome')).toBeVisible()
+    await expect(account(page).getByTestId('account-pages')).toContainText('درباره ما')
+    await expect(account(page).getByTestId('account-summary')).toHaveCount(0)
+  })
+
+  test('an owner whose business is pending: "کسبوکار من", the pending chip, owner rows still closed', async ({ page }) => {
+    await signInFromAccount(page, PENDING_OWNER)
+    await reenterAccount(page)
+    await expect(account(page).getByTestId('account-business-chip')).toHaveText('در انتظار تایید')
+    await expect(row(page, 'business')).toContainText('کسبوکار من')
+    await expectRows(page, { business: true, wallet: true, story: false, verification: false, occasions: false })
+    await expect(account(page).getByTestId('account-occasions')).toHaveCount(0)
+    await row(page, 'business').click()
+    await expect(page).toHaveURL(/\/business\/manage$/)
+  })
+
+  test('the pro owner: pro card, open rows, occasions, billboards; an inside billboard link opens its route', async ({ page }) => {
+    await signInFromAccount(page, PRO_OWNER)
+    await reenterAccount(page)
+    const screen = account(page)
+    await expect(screen.getByTestId('account-business-chip')).toHaveText('تایید شده')
+    await expect(screen.locator('.summary--pro')).toBeVisible()
+    await expect(screen.getByTestId('account-subscription')).toContainText('پرو')
+    await expect(screen.getByTestId('account-subscription')).toContainText('۲۰ روز باقیمانده')
+    await expect(screen.getByTestId('account-wallet')).toContainText('۳۲۵٬۰۰۰ تومان')
+    await expectRows(page, { story: true, verification: true, occasions: true })
+    await expect(row(page, 'verification')).toContainText('تایید شده')
+
+    const occasions = screen.getByTestId('occasion-card')
+    await expect(occasions).toHaveCount(3)
+    await expect(screen.getByTestId('account-occasions')).not.toContainText('#جمعه_سیاه')
+    const joined = occasions.filter({ hasText: '#هفته_کتاب' })
+    await expect(joined).toContainText('ارسال شده')
+    await expect(joined).toContainText('۳۷ بازدید')
+    await expect(occasions.filter({ hasText: '#شب_یلدا' }).getByRole('button', { name: 'آمادهسازی استوری' })).toBeVisible()
+    await expect(occasions.filter({ hasText: '#نوروز' })).toContainText('ارسال برای شما فعال نیست')
+
+    const boards = screen.getByTestId('account-billboards')
+    await expect(boards.locator('.swiper-pagination-bullet')).toHaveCount(4)
+    const wallet = boards.locator('.swiper-slide-active [data-testid="billboard-card"]')
+    await expect(wallet).toHaveAttribute('data-link', '/account/wallet')
+    await expect(wallet.locator('img')).toHaveJSProperty('complete', true)
+    expect(await wallet.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+    await screen.getByTestId('account-summary').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/account-pro-owner.png', fullPage: false })
+    await boards.scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/account-pro-owner-lower.png', fullPage: false })
+
+    await wallet.click()
+    await expect(page).toHaveURL(/\/account\/wallet$/)
+  })
+
+  test('a guest opens a content page with a Persian slug and reads it as plain text', async ({ page }) => {
+    await page.goto('/account')
+    const pages = account(page).getByTestId('account-pages')
+    await expect(pages.locator('.ui-list-item')).toHaveCount(5)
+    await page.screenshot({ path: 'test-results/account-guest.png' })
+    await pages.getByText('سوالات متداول').click()
+    await expect(page).toHaveURL(new RegExp(`/account/pages/${encodeURIComponent('سوالات متداول')}$`))
+    const screen = visible(page, '[data-testid="screen-CustomPageView"]')
+    await expect(screen.locator('ion-title')).toHaveText('سوالات متداول')
+    const content = screen.getByTestId('custom-page-content')
+    await expect(content).toContainText('تیک آبی چیست؟')
+    // line breaks are kept as lines, not run together
+    expect(await content.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap')
+    expect((await content.innerText()).split('\n').length).toBeGreaterThan(8)
+
+    await page.goto('/account/pages/nope')
+    await expect(visible(page, '[data-testid="custom-page-error"]')).toHaveText('صفحه یافت نشد')
+  })
+
+  test('the profile screen changes name and avatar, and the account tab shows them', async ({ page, request }) => {
+    const session = await registerViaApi(request, freshPhone(), 'پریا', 'نوری')
+    await storeSession(page, session)
+    await page.goto('/account')
+    await expect(account(page).getByTestId('account-name')).toHaveText('پریا نوری')
+    await expect(account(page).locator('.summary__avatar--initials')).toHaveText('پن')
+
+    await row(page, 'profile').click()
+    const profile = visible(page, '[data-testid="screen-AccountProfileView"]')
+    await expect(profile.getByTestId('profile-first-name')).toHaveValue('پریا')
+    await profile.getByTestId('profile-first-name').fill('  پریسا ')
+    await profile.getByTestId('profile-last-name').fill('نوروزی')
+    await profile.getByTestId('avatar-preset').nth(1).click()
+    await expect(profile.getByTestId('avatar-preset').nth(1)).toHaveAttribute('aria-pressed', 'true')
+    await profile.getByTestId('profile-save').click()
+
+    await expect(page).toHaveURL(/\/account$/)
+    await expect(account(page).getByTestId('account-name')).toHaveText('پریسا نوروزی')
+    const avatar = account(page).getByAltText('تصویر پروفایل')
+    await expect(avatar).toBeVisible()
+    await expect(avatar).toHaveJSProperty('complete', true)
+    expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
+})
