@@ -22,17 +22,17 @@ interface Place {
 
 type IdRow = { id: number } | undefined
 
-/** A category, subcategory, Isfahan and one of its cities, by name, else the first rows (made when the lists are empty). */
-function findPlace(db: Db): Place {
-  let category = (db.prepare("SELECT id FROM categories WHERE name LIKE '%کافه%' OR name LIKE '%رستوران%' ORDER BY sort_order, id LIMIT 1").get() ??
+/** A category and subcategory by name, Isfahan and its capital, else the first rows (made when the lists are empty). */
+function findPlace(db: Db, categoryName: string, subcategoryName: string): Place {
+  let category = (db.prepare('SELECT id FROM categories WHERE name = ?').get(categoryName) ??
     db.prepare('SELECT id FROM categories ORDER BY sort_order, id LIMIT 1').get()) as IdRow
   if (!category) {
-    category = { id: Number(db.prepare("INSERT INTO categories (name, icon, sort_order) VALUES ('کافه و رستوران', '', 0)").run().lastInsertRowid) }
+    category = { id: Number(db.prepare('INSERT INTO categories (name, icon, sort_order) VALUES (?, \'\', 0)').run(categoryName).lastInsertRowid) }
   }
-  let sub = (db.prepare("SELECT id FROM subcategories WHERE category_id = ? AND name LIKE '%کافه%' ORDER BY sort_order, id LIMIT 1").get(category.id) ??
+  let sub = (db.prepare('SELECT id FROM subcategories WHERE category_id = ? AND name = ?').get(category.id, subcategoryName) ??
     db.prepare('SELECT id FROM subcategories WHERE category_id = ? ORDER BY sort_order, id LIMIT 1').get(category.id)) as IdRow
   if (!sub) {
-    sub = { id: Number(db.prepare("INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, 'کافه', 0)").run(category.id).lastInsertRowid) }
+    sub = { id: Number(db.prepare('INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, ?, 0)').run(category.id, subcategoryName).lastInsertRowid) }
   }
   let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ?? db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
   if (!province) {
@@ -56,7 +56,8 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   const now = Date.now()
   seedAccountContent(app)
 
-  const place = findPlace(db)
+  const bakery = findPlace(db, 'نانوایی', 'نان سنگک')
+  const cafe = findPlace(db, 'کافه', 'کافی شاپ')
   const presets = db.prepare('SELECT id FROM avatar_presets ORDER BY sort_order, id LIMIT 3').pluck().all() as number[]
 
   const addUser = db.prepare(
@@ -80,10 +81,10 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
     owner_id: pendingOwner,
     name: 'نانوایی سنتی نقش جهان',
     description: 'نان سنگک و بربری تازه، هر روز از صبح زود.',
-    category_id: place.categoryId,
-    subcategory_id: place.subcategoryId,
-    province_id: place.provinceId,
-    city_id: place.cityId,
+    category_id: bakery.categoryId,
+    subcategory_id: bakery.subcategoryId,
+    province_id: bakery.provinceId,
+    city_id: bakery.cityId,
     latitude: 32.6575,
     longitude: 51.6776,
     address_text: 'اصفهان، میدان نقش جهان، بازارچه شمالی',
@@ -106,10 +107,10 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
       owner_id: proOwner,
       name: 'کافه چهارباغ',
       description: 'قهوه دمی، کیک خانگی و حیاط دنج در قلب چهارباغ.',
-      category_id: place.categoryId,
-      subcategory_id: place.subcategoryId,
-      province_id: place.provinceId,
-      city_id: place.cityId,
+      category_id: cafe.categoryId,
+      subcategory_id: cafe.subcategoryId,
+      province_id: cafe.provinceId,
+      city_id: cafe.cityId,
       latitude: 32.6468,
       longitude: 51.6683,
       address_text: 'اصفهان، خیابان چهارباغ عباسی، کوچه شیخ بهایی',
@@ -168,7 +169,7 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
       repos.verification.addField({ category_id: categoryId, label: 'تصویر پروانه کسب', field_type: 'image', is_required: true, sort_order: 2 }),
       repos.verification.addField({ category_id: categoryId, label: 'مدارک تکمیلی', field_type: 'pdf', is_required: false, sort_order: 3 }),
     ]
-    if (categoryId === place.categoryId) proFields = ids
+    if (categoryId === cafe.categoryId) proFields = ids
   }
   const licence = writeMedia(app.mediaDir, 'verification', 'demo-licence.svg', badgeSvg({ from: '#ECEFF1', to: '#B0BEC5', accent: '#0D47A1' }, 'diamond'))
   repos.verification.addRequest(

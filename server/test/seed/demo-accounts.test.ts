@@ -21,25 +21,25 @@ async function bareApp() {
 }
 
 describe('seedDemoAccounts', () => {
-  it('places the demo businesses in Isfahan and a cafe category found by name, not in the first rows', async () => {
+  it('places the demo businesses in Isfahan under the bakery and cafe categories found by name, not in the first rows', async () => {
     const a = await bareApp()
     const db = a.db
     db.exec(`
       INSERT INTO provinces (id, name, latitude, longitude) VALUES (1, 'تهران', 35.7, 51.4), (4, 'اصفهان', 32.65, 51.67);
       INSERT INTO cities (id, province_id, name, latitude, longitude) VALUES (1, 1, 'تهران', 35.7, 51.4), (7, 4, 'کاشان', 33.98, 51.43), (8, 4, 'اصفهان', 32.65, 51.67);
-      INSERT INTO categories (id, name) VALUES (1, 'پزشکی'), (2, 'کافه و رستوران');
-      INSERT INTO subcategories (id, category_id, name) VALUES (1, 1, 'دندانپزشکی'), (2, 2, 'رستوران'), (3, 2, 'کافه');
+      INSERT INTO categories (id, name) VALUES (1, 'پزشکی'), (2, 'کافه'), (3, 'نانوایی');
+      INSERT INTO subcategories (id, category_id, name) VALUES (1, 1, 'دندانپزشکی'), (2, 2, 'چایخانه'), (3, 2, 'کافی شاپ'), (4, 3, 'نان بربری'), (5, 3, 'نان سنگک');
     `)
     await seedDemoAccounts(a)
     const rows = db
       .prepare('SELECT u.phone, b.status, b.province_id, b.city_id, b.category_id, b.subcategory_id FROM businesses b JOIN users u ON u.id = b.owner_id ORDER BY u.phone')
       .all()
     expect(rows).toEqual([
-      { phone: DEMO_PHONES.pendingOwner, status: 'pending', province_id: 4, city_id: 8, category_id: 2, subcategory_id: 3 },
+      { phone: DEMO_PHONES.pendingOwner, status: 'pending', province_id: 4, city_id: 8, category_id: 3, subcategory_id: 5 },
       { phone: DEMO_PHONES.proOwner, status: 'approved', province_id: 4, city_id: 8, category_id: 2, subcategory_id: 3 },
     ])
     // every category gets blue-tick fields
-    expect(db.prepare('SELECT COUNT(DISTINCT category_id) FROM verification_fields').pluck().get()).toBe(2)
+    expect(db.prepare('SELECT COUNT(DISTINCT category_id) FROM verification_fields').pluck().get()).toBe(3)
   })
 
   it('works on an empty directory and leaves the first user without a business', async () => {
