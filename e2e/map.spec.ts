@@ -150,6 +150,13 @@ test.describe('locate me', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 32.6, longitude: 51.7 })
     await openHome(page)
+    // the start-up position is applied first, so it cannot overtake the tap below
+    await expect
+      .poll(async () => {
+        const c = await camera(page)
+        return Math.abs(c.lng - 51.7) < 1e-4 && Math.abs(c.lat - 32.6) < 1e-4
+      })
+      .toBe(true)
     await settled(page)
     await context.setGeolocation({ latitude: 32.64, longitude: 51.65 })
     await visible(page, '[data-testid="locate-me"]').click()
