@@ -42,6 +42,9 @@ describe('AccountBillboardSwiper', () => {
   it('a single card has no dots, no loop and is not focusable without a link', async () => {
     await mountSwiper([board({ description: 'توضیح' })])
     expect(wrapper!.find('.swiper-pagination').exists()).toBe(false)
+    const params = (wrapper!.find('.swiper').element as HTMLElement & { swiper: { params: { loop: boolean; autoplay: unknown } } }).swiper.params
+    expect(params.loop).toBe(false)
+    expect((params.autoplay as { enabled?: boolean }).enabled ?? params.autoplay).toBeFalsy()
     expect(wrapper!.find('.billboards__swiper--dots').exists()).toBe(false)
     const only = wrapper!.find('[data-testid="billboard-card"]')
     expect(only.attributes('tabindex')).toBeUndefined()
@@ -57,6 +60,9 @@ describe('AccountBillboardSwiper', () => {
       board({ id: 4, link_url: 'javascript:alert(1)' }),
     ])
     expect(wrapper!.find('.billboards__swiper--dots').exists()).toBe(true)
+    const params = (wrapper!.find('.swiper').element as HTMLElement & { swiper: { params: Record<string, unknown> } }).swiper.params
+    expect(params).toMatchObject({ loop: true, spaceBetween: 12, slidesPerView: 1 })
+    expect(params.autoplay).toMatchObject({ delay: 4500, disableOnInteraction: false, pauseOnMouseEnter: true })
     expect(card('/account/wallet').attributes('tabindex')).toBe('0')
 
     await card('//evil.example.com/').trigger('click')

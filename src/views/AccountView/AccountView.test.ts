@@ -49,6 +49,7 @@ vi.mock('@/api/stories.service', () => ({ fetchStoryQuota: api.quota, fetchOccas
 vi.mock('@/auth/authFlow', () => ({ openAuthModal: api.openAuthModal }))
 
 const AccountView = (await import('./AccountView.vue')).default
+const { useAccountScreen } = await import('./useAccountScreen')
 
 const PAGES = [
   { id: 1, slug: 'about', menu_label: 'درباره ما', icon_url: '/media/pages/info.svg' },
@@ -221,5 +222,43 @@ describe('signed in', () => {
     expect(wrapper!.find('[data-testid="account-welcome"]').exists()).toBe(true)
     expect(wrapper!.findAll('[data-testid^="account-page-"]')).toHaveLength(1)
     expect(api.access.token).toBeNull()
+  })
+})
+
+describe('useAccountScreen entries', () => {
+
+  async function screenFor(profile: UserRecord) {
+    signedInAs(profile)
+    pinia = createPinia()
+    setActivePinia(pinia)
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { template: '<div />' } }] })
+    const screen = useAccountScreen(router, { versionPlatform: { platform: () => 'web', appVersion: async () => null } })
+    return screen
+  }
+
+  it('drops the answers of an older entry when a newer one finished first', async () => {
+    const screen = await screenFor(userRecord())
+    let releaseOld!: (v: unknown) => void
+    api.billing.mockImplementationOnce(() => new Promise((r) => (releaseOld = r))).mockResolvedValueOnce(billing({ wallet_balance: 2000 }))
+    const first = screen.enter()
+    await flushPromises()
+    await screen.enter()
+    releaseOld(billing({ wallet_balance: 1 }))
+    await first
+    expect(screen.walletBalance.value).toBe(2000)
+  })
+
+  it('a sign-out while loading keeps the late answers of the old session out', async () => {
+    const screen = await screenFor(userRecord({ has_business: true }))
+    let releaseBusiness!: (v: unknown) => void
+    api.business.mockImplementation(() => new Promise((r) => (releaseBusiness = r)))
+    const entry = screen.enter()
+    await flushPromises()
+    await screen.signOut()
+    releaseBusiness(myBusiness())
+    await entry
+    expect(screen.myBusiness.value).toBeNull()
+    expect(api.verification).not.toHaveBeenCalled()
+    expect(screen.isAuthenticated.value).toBe(false)
   })
 })
