@@ -49,7 +49,7 @@ describe('BusinessLayerManager layers', () => {
 
 describe('marker synchronisation', () => {
   beforeEach(() => {
-    document.body.innerHTML = ''
+    document.body.replaceChildren()
   })
 
   it('does nothing until a click handler is bound', () => {
