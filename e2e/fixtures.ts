@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
@@ -84,12 +85,13 @@ export const test = base.extend<object>({
 })
 
 let phoneCounter = 0
-/** A number no other journey of this run uses. */
+/** A number no other journey of this run uses: worker, counter and a random tail. */
 export function freshPhone(): string {
   phoneCounter += 1
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0)
-  const tail = String((Date.now() % 100000) * 100 + worker * 10 + (phoneCounter % 10)).padStart(7, '0').slice(-7)
-  return `0935${(worker % 10)}${phoneCounter % 10}${tail.slice(-5)}`
+  const worker = String(Number(process.env.TEST_PARALLEL_INDEX ?? process.env.TEST_WORKER_INDEX ?? 0) % 100).padStart(2, '0')
+  const counter = String(phoneCounter % 1000).padStart(3, '0')
+  const tail = String(randomInt(1000)).padStart(3, '0')
+  return `093${worker}${counter}${tail}`
 }
 
 /** Registers a new number through the API and returns its session. */

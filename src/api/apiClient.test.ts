@@ -184,7 +184,9 @@ describe('renewal on 401', () => {
     expect(second.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(second.text).toContain('علی')
     expect(second.text).toContain('PNGDATA')
-    expect(second.body.length).toBe(first.body.length)
+    // Each send draws its own boundary (of varying length): compare the bodies without it.
+    const unbounded = (r: typeof first) => r.text.split(String(r.headers['content-type']).split('boundary=')[1]).join('—')
+    expect(unbounded(second)).toBe(unbounded(first))
   })
 })
 

@@ -210,7 +210,7 @@ describe('registration step', () => {
     expect(message(w).text()).toBe('انتخاب تصویر پروفایل الزامی است')
     expect(api.register).not.toHaveBeenCalled()
 
-    w.getComponent(AvatarPickerStub).vm.$emit('update:modelValue', { kind: 'preset', id: 3 })
+    w.getComponent(AvatarPickerStub).vm.$emit('update:modelValue', { type: 'preset', id: 3 })
     api.register.mockResolvedValueOnce({ access: 'a', refresh: 'r', user })
     await submit()
     await flushPromises()
@@ -232,7 +232,7 @@ describe('registration step', () => {
     await byTestId(w, 'auth-last-name').setValue('رضایی')
     await chooseReferral(w, 'سایر')
     const file = new File([new Uint8Array([1, 2, 3])], 'avatar.webp', { type: 'image/webp' })
-    w.getComponent(AvatarPickerStub).vm.$emit('update:modelValue', { kind: 'custom', file, previewUrl: 'blob:x' })
+    w.getComponent(AvatarPickerStub).vm.$emit('update:modelValue', { type: 'custom', file, previewUrl: 'blob:x' })
     api.register.mockRejectedValueOnce(httpFailure(500))
     await byTestId(w, 'auth-register-submit').trigger('click')
     await flushPromises()

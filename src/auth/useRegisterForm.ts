@@ -45,9 +45,9 @@ export function useRegisterForm(flowMessage: () => string, emitSubmit: (fields: 
       first_name: first,
       last_name: last,
       referral_source: referral.value,
-      avatar_preset_id: choice.kind === 'preset' ? choice.id : null,
+      avatar_preset_id: choice.type === 'preset' ? choice.id : null,
     }
-    if (choice.kind === 'custom') emitSubmit(fields, choice.file)
+    if (choice.type === 'custom') emitSubmit(fields, choice.file)
     else emitSubmit(fields)
   }
 

@@ -60,7 +60,7 @@ it('turns a picked 4000×3000 photo into a custom avatar of at most 512×512 and
 
   await until(() => !!wrapper!.emitted('update:modelValue'))
   const [[choice]] = wrapper.emitted('update:modelValue') as [[AvatarChoice]]
-  if (choice.kind !== 'custom') throw new Error('expected a custom choice')
+  if (choice.type !== 'custom') throw new Error('expected a custom choice')
   const bitmap = await createImageBitmap(choice.file)
   console.log(`avatar from a 4000×3000 noisy photo: ${bitmap.width}×${bitmap.height}, ${choice.file.size} B`)
   expect(choice.file.type).toBe('image/webp')

@@ -55,12 +55,12 @@ describe('AvatarPicker', () => {
     ])
     expect(buttons[0]!.get('img').attributes()).toMatchObject({ alt: 'آواتار پیشفرض', loading: 'lazy' })
     await buttons[1]!.trigger('click')
-    expect(wrapper.emitted('update:modelValue')).toEqual([[{ kind: 'preset', id: 2 }]])
+    expect(wrapper.emitted('update:modelValue')).toEqual([[{ type: 'preset', id: 2 }]])
   })
 
   it.each([
-    [{ kind: 'preset', id: 2 } as AvatarChoice, [false, true], false],
-    [{ kind: 'custom', file: new Blob(), previewUrl: 'blob:current' } as AvatarChoice, [false, false], true],
+    [{ type: 'preset', id: 2 } as AvatarChoice, [false, true], false],
+    [{ type: 'custom', file: new Blob(), previewUrl: 'blob:current' } as AvatarChoice, [false, false], true],
     [null, [false, false], false],
   ])('marks exactly the chosen button active for %j', (choice, presetsActive, uploadActive) => {
     const wrapper = mountPicker(choice)
@@ -94,7 +94,7 @@ describe('AvatarPicker', () => {
   it('prepares the cropped photo as a custom avatar and then closes the crop', async () => {
     const prepared = new File(['y'], 'me.webp', { type: 'image/webp' })
     prepareCustomAvatar.mockResolvedValue(prepared)
-    const wrapper = mountPicker({ kind: 'preset', id: 1 })
+    const wrapper = mountPicker({ type: 'preset', id: 1 })
     await pick(wrapper, new File(['x'], 'me.jpg', { type: 'image/jpeg' }))
     const crop = wrapper.getComponent(ImageCropModal)
     const cropped = new File(['z'], 'me.webp', { type: 'image/webp' })
@@ -103,13 +103,13 @@ describe('AvatarPicker', () => {
     await flushPromises()
     expect(prepareCustomAvatar).toHaveBeenCalledWith(cropped)
     expect(createObjectURL).toHaveBeenCalledWith(prepared)
-    expect(wrapper.emitted('update:modelValue')).toEqual([[{ kind: 'custom', file: prepared, previewUrl: 'blob:avatar' }]])
+    expect(wrapper.emitted('update:modelValue')).toEqual([[{ type: 'custom', file: prepared, previewUrl: 'blob:avatar' }]])
     expect(crop.props('isOpen')).toBe(false)
   })
 
   it('keeps the choice and still closes the crop when preparing fails', async () => {
     prepareCustomAvatar.mockRejectedValue(new Error('تبدیل تصویر ناموفق بود'))
-    const wrapper = mountPicker({ kind: 'preset', id: 1 })
+    const wrapper = mountPicker({ type: 'preset', id: 1 })
     await pick(wrapper, new File(['x'], 'me.jpg', { type: 'image/jpeg' }))
     const crop = wrapper.getComponent(ImageCropModal)
     crop.vm.$emit('cropped', new File(['z'], 'me.webp'))

@@ -1,2 +1,2 @@
 /** What AvatarPicker produces: a preset, or an own photo already prepared for upload. */
-export type AvatarChoice = { kind: 'preset'; id: number } | { kind: 'custom'; file: Blob; previewUrl: string }
+export type AvatarChoice = { type: 'preset'; id: number } | { type: 'custom'; file: Blob; previewUrl: string }

@@ -65,8 +65,8 @@ describe('profile edit', () => {
 
   it('a preset user starts on that preset; choosing another sends it after the names', async () => {
     const { edit } = await setup({ avatar_preset_id: 1 })
-    expect(edit.avatar.value).toEqual({ kind: 'preset', id: 1 })
-    edit.choose({ kind: 'preset', id: 2 })
+    expect(edit.avatar.value).toEqual({ type: 'preset', id: 1 })
+    edit.choose({ type: 'preset', id: 2 })
     await edit.save()
     expect(api.patchMe.mock.calls).toEqual([[{ first_name: 'سارا', last_name: 'رضایی' }], [{ avatar_preset_id: 2 }]])
   })
@@ -74,8 +74,8 @@ describe('profile edit', () => {
   it('an own picture is shown as an empty placeholder that is never uploaded again', async () => {
     const { edit } = await setup({ avatar_url: '/media/avatars/me.webp' })
     const start = edit.avatar.value
-    expect(start).toMatchObject({ kind: 'custom', previewUrl: expect.stringMatching(/\/media\/avatars\/me\.webp$/) })
-    expect(start?.kind === 'custom' && (start.file as File).name).toBe(CURRENT_AVATAR_NAME)
+    expect(start).toMatchObject({ type: 'custom', previewUrl: expect.stringMatching(/\/media\/avatars\/me\.webp$/) })
+    expect(start?.type === 'custom' && (start.file as File).name).toBe(CURRENT_AVATAR_NAME)
     edit.choose(start!)
     await edit.save()
     expect(api.uploadMyAvatar).not.toHaveBeenCalled()
@@ -84,7 +84,7 @@ describe('profile edit', () => {
   it('uploads a newly chosen photo', async () => {
     const { edit } = await setup()
     const file = new File([new Uint8Array([1, 2, 3])], 'me.webp', { type: 'image/webp' })
-    edit.choose({ kind: 'custom', file, previewUrl: 'blob:x' })
+    edit.choose({ type: 'custom', file, previewUrl: 'blob:x' })
     await edit.save()
     expect(api.uploadMyAvatar).toHaveBeenCalledOnce()
     expect(api.uploadMyAvatar.mock.calls[0][0]).toBe(file)
@@ -94,7 +94,7 @@ describe('profile edit', () => {
     const { edit, goBack, store } = await setup()
     api.uploadMyAvatar.mockRejectedValue(new Error('500'))
     edit.firstName.value = 'نام تازه'
-    edit.choose({ kind: 'custom', file: new File([new Uint8Array([1])], 'a.webp'), previewUrl: 'blob:a' })
+    edit.choose({ type: 'custom', file: new File([new Uint8Array([1])], 'a.webp'), previewUrl: 'blob:a' })
     const saving = edit.save()
     expect(edit.saving.value).toBe(true)
     await saving

@@ -11,10 +11,10 @@ export const CURRENT_AVATAR_NAME = 'current-avatar.webp'
 /** What the picker starts with: the preset in use, else the current own picture as an empty placeholder, else none. */
 export function initialAvatarChoice(profile: Pick<UserRecord, 'avatar_preset_id' | 'avatar_url'> | null): AvatarChoice | null {
   if (!profile) return null
-  if (profile.avatar_preset_id !== null && profile.avatar_preset_id !== undefined) return { kind: 'preset', id: profile.avatar_preset_id }
+  if (profile.avatar_preset_id !== null && profile.avatar_preset_id !== undefined) return { type: 'preset', id: profile.avatar_preset_id }
   if (profile.avatar_url) {
     // Never uploaded: it only stands for the picture the server already has.
-    return { kind: 'custom', file: new File([], CURRENT_AVATAR_NAME, { type: 'image/webp' }), previewUrl: resolveMediaUrl(profile.avatar_url) }
+    return { type: 'custom', file: new File([], CURRENT_AVATAR_NAME, { type: 'image/webp' }), previewUrl: resolveMediaUrl(profile.avatar_url) }
   }
   return null
 }
@@ -56,7 +56,7 @@ export function useProfileEdit(goBack: () => void) {
       await user.updateProfile({ first_name: first, last_name: last })
       const choice = avatar.value
       if (avatarChanged.value && choice) {
-        if (choice.kind === 'preset') await user.setAvatarPreset(choice.id)
+        if (choice.type === 'preset') await user.setAvatarPreset(choice.id)
         else if (choice.file.size > 0) await user.uploadAvatar(choice.file)
       }
       goBack()
