@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { IonicVue } from '@ionic/vue'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { PROVINCES } from '@/location/provinces'
+
+const search = vi.hoisted(() => ({ searchNormalized: vi.fn(), getCachedSearch: vi.fn(() => null), reverseLocality: vi.fn(async () => ({ city: null, province: null })) }))
+vi.mock('@/location/placeSearch', async (original) => ({ ...(await original<object>()), placeSearchService: search }))
+vi.mock('@/map/MapController', () => ({
+  mapController: { initialize: vi.fn(async () => null), getMap: () => null, flyTo: vi.fn(), setUserLocationMarker: vi.fn(), destroy: vi.fn() },
+}))
+vi.mock('@/map/BusinessLayerManager', () => ({ businessLayerManager: { setBusinessData: vi.fn(), bindBusinessClick: vi.fn(), destroy: vi.fn() } }))
+vi.mock('@/map/ViewportBusinessLoader', () => ({ ViewportBusinessLoader: class { onMapMove() {} dispose() {} } }))
+
+import MapView from './MapView.vue'
+
+let pinia: Pinia
+
+async function mountView() {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
+  const wrapper = mount(MapView, { global: { plugins: [IonicVue, pinia, router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+describe('MapView', () => {
+  beforeEach(() => {
+    pinia = createPinia()
+    setActivePinia(pinia)
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.replaceChildren()
+  })
+
+  it('shows the search box, the province chip over a native list of the 31 provinces, and the locate button', async () => {
+    const w = await mountView()
+    expect(w.get('[data-testid="place-search-input"]').attributes()).toMatchObject({ placeholder: 'جستجوی خیابان، محله یا مکان', enterkeyhint: 'search' })
+    const select = w.get('[data-testid="province-select"]')
+    expect(select.attributes('aria-label')).toBe('انتخاب استان')
+    expect(select.findAll('option').map((o) => o.text())).toEqual(PROVINCES.map((p) => p.name))
+    expect(w.get('[data-testid="province-chip"]').text()).toBe('اصفهان')
+    expect(w.get('[data-testid="locate-me"]').attributes('aria-label')).toBe('نمایش موقعیت فعلی من')
+    w.unmount()
+  })
+
+  it('the panel shows the searching line, then "no result", and rows as text; the clear button empties it', async () => {
+    let answer!: (r: unknown[]) => void
+    search.searchNormalized.mockImplementation(() => new Promise((r) => (answer = r)))
+    const w = await mountView()
+    const input = w.get('[data-testid="place-search-input"]')
+    await input.setValue('نقش')
+    expect(w.get('[data-testid="place-results"]').text()).toContain('در حال جستجو...')
+    await vi.advanceTimersByTimeAsync(200)
+    answer([])
+    await flushPromises()
+    expect(w.get('[data-testid="place-results"]').text()).toBe('نتیجهای پیدا نشد')
+
+    search.searchNormalized.mockResolvedValue([{ id: '1', title: '<b>میدان</b>', subtitle: 'اصفهان', lat: 1, lng: 2, kind: 'poi' }])
+    await input.setValue('نقش جهان')
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    const row = w.get('[data-testid="place-result"]')
+    expect(row.get('.results-panel__title').text()).toBe('<b>میدان</b>')
+    expect(row.find('b').exists()).toBe(false)
+
+    const clear = w.get('button[aria-label="پاککردن جستجو"]')
+    await clear.trigger('click')
+    await flushPromises()
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(w.find('[data-testid="place-results"]').exists()).toBe(false)
+    w.unmount()
+  })
+})
