@@ -82,42 +82,53 @@ test.describe('session', () => {
     expect(calls).toEqual([])
   })
 
-  test('an expired access token is renewed once, invisibly, when several requests fail with 401 together', async ({ page, request }) => {
-    const session = await registerViaApi(request, freshPhone())
+  test('an expired access token is renewed once, invisibly, when three requests fail with 401 together', async ({ page, request }) => {
+    const session = await registerViaApi(request, freshPhone(), 'نگار', 'صادقی')
+    await storeSession(page, session)
+    await page.goto('/home')
+    await page.waitForFunction(() => {
+      const map = (window as unknown as { __parvelaMap?: { loaded(): boolean; isMoving(): boolean } }).__parvelaMap
+      return !!map && map.loaded() && !map.isMoving()
+    })
+    await page.waitForTimeout(500)
+
     // A correctly signed token that expired a minute ago: the server answers 401.
     const userId = JSON.parse(Buffer.from(session.access.split('.')[0], 'base64url').toString()).sub as number
     const expired = signAccessToken(Buffer.from(E2E_TOKEN_SECRET), userId, -60)
-    await storeSession(page, { access: expired, refresh: session.refresh })
-
-    const refreshes: string[] = []
-    const unauthorized: string[] = []
-    const repeatedOk: string[] = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('/v1/auth/token/refresh/')) refreshes.push(r.headers()['authorization'] ?? '')
-    })
-    page.on('response', (r) => {
-      const url = r.url()
-      if (!url.includes('/v1/') || url.endsWith('/auth/token/refresh/')) return
-      if (r.status() === 401) unauthorized.push(url)
-      else if (r.ok() && r.request().headers()['authorization'] !== `Bearer ${expired}`) repeatedOk.push(url)
-    })
-    await page.goto('/account')
-    await expect(visible(page, '[data-testid="tab-bar"]')).toHaveCount(1)
-    await expect(page.getByTestId('boot-spinner')).toHaveCount(0)
-
-    // Expire the access token again under the running app, then re-enter the account
-    // tab, which loads its sections at once.
-    await expect.poll(() => refreshes.length).toBe(1)
     await page.evaluate((t) => localStorage.setItem('CapacitorStorage.tulvak_access_token', t), expired)
-    const before = unauthorized.length
-    await visible(page, 'ion-tab-button').nth(0).click()
+
+    // A slow renewal: everything the user does meanwhile fails with 401 and waits for it.
+    const refreshes: string[] = []
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/auth/token/refresh/', async (route) => {
+      refreshes.push(route.request().headers()['authorization'] ?? '')
+      await held
+      await route.continue()
+    })
+    const refused: string[] = []
+    const answered: string[] = []
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (!path.startsWith('/v1/') || path.endsWith('/auth/token/refresh/')) return
+      if (r.status() === 401) refused.push(path)
+      else if (r.ok() && r.request().headers()['authorization'] !== `Bearer ${expired}`) answered.push(path)
+    })
+
+    await visible(page, '[data-testid="place-search-input"]').fill('اصفهان')
+    await page.evaluate(() => (window as unknown as { __parvelaMap: { jumpTo(o: object): void } }).__parvelaMap.jumpTo({ center: [51.7, 32.67] }))
     await visible(page, 'ion-tab-button').nth(2).click()
-    await expect.poll(() => unauthorized.length - before, { timeout: 10_000 }).toBeGreaterThanOrEqual(3)
-    await expect.poll(() => refreshes.length).toBe(2)
-    // the renewal carries no bearer and every refused call was repeated once with success
-    expect(refreshes.every((h) => h === '')).toBe(true)
-    const failedAgain = unauthorized.slice(before)
-    for (const url of failedAgain) await expect.poll(() => repeatedOk.filter((u) => u === url).length).toBeGreaterThanOrEqual(1)
+    // the locality lookup of the moved map may fail with them
+    await expect.poll(() => [...new Set(refused)]).toEqual(expect.arrayContaining(['/v1/account/pages/', '/v1/map/businesses', '/v1/map/search/']))
+    expect(refreshes).toEqual([''])
+
+    release()
+    await expect(visible(page, '[data-testid="account-name"]')).toContainText('نگار')
+    for (const path of ['/v1/account/pages/', '/v1/map/businesses', '/v1/map/search/']) {
+      await expect.poll(() => answered.filter((p) => p === path).length).toBeGreaterThanOrEqual(1)
+    }
+    // one renewal for all of them, and nothing shown to the user
+    expect(refreshes).toHaveLength(1)
     const tokens = await storedTokens(page)
     expect(tokens.refresh).toBe(session.refresh)
     expect(tokens.access).not.toBe(expired)
