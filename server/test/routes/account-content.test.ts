@@ -65,9 +65,10 @@ describe('GET /account/pages/{slug}/', () => {
     expect([200, 404]).toContain(res.statusCode)
   })
 
-  it('reads pages without a token even when other routes need one', async () => {
+  it('reads pages without a token, but refuses a forged one so the client renews it', async () => {
+    expect((await t.app.inject({ url: '/v1/account/pages/terms/' })).statusCode).toBe(200)
     const res = await t.app.inject({ url: '/v1/account/pages/terms/', headers: { authorization: 'Bearer forged.token' } })
-    expect(res.statusCode).toBe(200)
+    expect(res.statusCode).toBe(401)
   })
 })
 

@@ -175,6 +175,9 @@ describe('signed in', () => {
     await cards[2].find('button').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/account/story/create?occasion_id=4')
+    // the carousel is loaded on demand
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper!.find('[data-testid="account-billboards"]').exists()).toBe(true)
   })
 
