@@ -115,10 +115,8 @@ export interface BusinessDetail {
   is_bookmarked?: boolean
 }
 
-/** An edit of an approved business that awaits review. */
-export interface BusinessRevision {
-  status: BusinessStatus
-  rejection_reason: string
+/** The editable fields of a business, as the owner sees them. */
+export interface BusinessFields {
   name: string
   description: string
   category: number
@@ -137,25 +135,15 @@ export interface BusinessRevision {
   images: Array<BusinessImage & { id: number }>
 }
 
+/** An edit of an approved business that awaits review. */
+export interface BusinessRevision extends BusinessFields {
+  status: BusinessStatus
+  rejection_reason: string
+}
+
 /** The signed-in owner's own business (/businesses/me/). */
-export interface MyBusiness {
+export interface MyBusiness extends BusinessFields {
   id: number
-  name: string
-  description: string
-  category: number
-  subcategory: number
-  category_name: string
-  subcategory_name: string
-  province: number
-  city: number
-  latitude: number
-  longitude: number
-  address_text: string
-  phone: string
-  website: string
-  opening_hours: OpeningHoursMap | null
-  cover_image: MediaUrl | null
-  images: Array<BusinessImage & { id: number }>
   status: BusinessStatus
   rejection_reason: string
   view_count: number

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import { mediaPath } from './media-path.js'
+import { parseHours } from '../lib/opening-hours.js'
 
 export interface NamedRow {
   id: number
@@ -26,14 +27,6 @@ export interface BusinessDetailRow {
   is_bookmarked: boolean
 }
 
-function parseHours(text: string): Record<string, string> | null {
-  try {
-    const v = JSON.parse(text) as unknown
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : null
-  } catch {
-    return null
-  }
-}
 
 export function createDirectoryRepository(db: Db) {
   const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort_order, id')

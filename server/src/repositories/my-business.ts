@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import { mediaPath } from './media-path.js'
+import { parseHours } from '../lib/opening-hours.js'
 
 export interface MyBusinessRecord {
   id: number
@@ -53,14 +54,6 @@ interface BusinessRow {
   is_verified: number
 }
 
-function parseHours(text: string): Record<string, string> | null {
-  try {
-    const value = JSON.parse(text) as unknown
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, string>) : null
-  } catch {
-    return null
-  }
-}
 
 export function createMyBusinessRepository(db: Db) {
   const byOwner = db.prepare(`
