@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, freshPhone, smsTo, storedTokens, test, visible, waitForCode } from './fixtures'
+import { baseURL, expect, freshPhone, smsTo, storedTokens, test, visible, waitForCode } from './fixtures'
+import { imageHeader, photoPng } from './support/images'
 
 const toPersian = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728))
 
@@ -22,6 +23,18 @@ async function requestCode(page: Page, phone: string, typed = phone) {
   await page.getByTestId('auth-phone-input').pressSequentially(typed)
   await expect(page.getByTestId('auth-phone-input')).toHaveValue(phone)
   await page.getByTestId('auth-phone-submit').click()
+}
+
+/** Phone step, code step with the code from the SMS outbox, up to the registration step. */
+async function reachRegisterStep(page: Page, phone: string) {
+  await openSignIn(page)
+  const before = smsTo(phone).length
+  await requestCode(page, phone)
+  const code = await waitForCode(phone, before)
+  await expect.poll(() => step(page)).toBe('otp')
+  await boxes(page)[0].click()
+  await page.keyboard.type(code)
+  await expect.poll(() => step(page)).toBe('register')
 }
 
 async function userStoreSignedIn(page: Page): Promise<boolean> {
@@ -107,5 +120,57 @@ test.describe('sign-in flow', () => {
     await expect(page.getByTestId('auth-message')).toContainText(/لطفاً .+ ثانیه دیگر برای دریافت کد جدید تلاش کنید/)
     expect(await step(page)).toBe('phone')
     expect(smsTo(phone)).toHaveLength(before + 1)
+  })
+
+  test('a new user registers with an own photo cropped square; the uploaded avatar fits 512 × 512 and 150 000 bytes', async ({ page, request }) => {
+    const phone = freshPhone()
+    await reachRegisterStep(page, phone)
+    await page.getByTestId('auth-first-name').fill('مریم')
+    await page.getByTestId('auth-last-name').fill('کاظمی')
+    await modalBody(page).getByTestId('ui-select-trigger').click()
+    await page.getByRole('option', { name: 'جستجوی گوگل' }).click()
+
+    const photo = photoPng(1600, 1200)
+    await page.getByTestId('avatar-file').setInputFiles({ name: 'holiday.png', mimeType: 'image/png', buffer: photo })
+
+    const crop = page.locator('ion-modal.crop-modal')
+    await expect(crop.locator('.cropper-crop-box')).toBeVisible()
+    await expect(crop).toContainText('برش مربعی تصویر')
+    // a required crop offers no way out but confirming
+    await expect(crop.getByTestId('crop-cancel')).toHaveCount(0)
+    const box = await crop.locator('.cropper-crop-box').boundingBox()
+    expect(box).not.toBeNull()
+    expect(Math.abs(box!.width - box!.height)).toBeLessThanOrEqual(1)
+    await page.screenshot({ path: 'test-results/auth-crop-modal.png' })
+    await crop.getByTestId('crop-confirm').click()
+    await expect(crop).toBeHidden()
+
+    const preview = page.getByTestId('avatar-upload').locator('img')
+    await expect(preview).toHaveAttribute('src', /^blob:/)
+    await expect(page.getByTestId('avatar-upload')).toHaveClass(/avatar-picker__item--active/)
+    await page.getByTestId('auth-register-submit').click()
+    await expect(modalBody(page)).toBeHidden()
+
+    const { access } = await storedTokens(page)
+    const me = await request.get(`${baseURL()}/v1/users/me/`, { headers: { Authorization: `Bearer ${access}` } })
+    expect(me.status()).toBe(200)
+    const user = await me.json()
+    expect(user.avatar_preset_id).toBeNull()
+    expect(user.avatar_url).toBeTruthy()
+    const media = await request.get(new URL(user.avatar_url, baseURL()).toString())
+    expect(media.status()).toBe(200)
+    const bytes = await media.body()
+    const header = imageHeader(bytes)
+    test.info().annotations.push({ type: 'avatar', description: `${header.format} ${header.width}×${header.height}, ${bytes.length} bytes` })
+    console.log(`uploaded avatar: ${header.format} ${header.width}×${header.height}, ${bytes.length} bytes`)
+    expect(bytes.length).toBeLessThanOrEqual(150_000)
+    expect(header.width).toBeLessThanOrEqual(512)
+    expect(header.height).toBeLessThanOrEqual(512)
+    // the crop box was square, so is the avatar
+    expect(header.width).toBe(header.height)
+
+    const account = visible(page, '[data-testid="screen-AccountView"]')
+    await expect(account.getByTestId('account-name')).toContainText('مریم کاظمی')
+    await expect(account.locator('.summary__phone')).toHaveText(phone)
   })
 })
