@@ -176,15 +176,25 @@ describe('PlaceSearchService', () => {
     expect(s.getCachedSearch('جلفا', ctx)).toBeNull()
   })
 
-  it('the 51st distinct search evicts the earliest inserted one; replacing keeps the place', async () => {
+  it('the 51st distinct search evicts the earliest inserted one; a replacement keeps its place', async () => {
     const s = new PlaceSearchService(fakeTransport())
-    for (let i = 0; i < 50; i++) await s.searchNormalized(`q${i}`)
-    await s.searchNormalized('q0') // replacing does not move q0 to the back
+    for (let i = 0; i < 49; i++) await s.searchNormalized(`q${i}`)
+    await s.searchNormalized('q0') // below capacity: replaced where it stands
+    await s.searchNormalized('q49')
     await s.searchNormalized('q50')
     expect(s.getCachedSearch('q0')).toBeNull()
     expect(s.getCachedSearch('q1')).not.toBeNull()
     expect(s.getCachedSearch('q50')).not.toBeNull()
     expect(s.searchCache.size).toBe(50)
+  })
+
+  it('a full cache drops its earliest key before storing a replacement too', async () => {
+    const s = new PlaceSearchService(fakeTransport())
+    for (let i = 0; i < 50; i++) await s.searchNormalized(`q${i}`)
+    await s.searchNormalized('q7')
+    expect(s.getCachedSearch('q0')).toBeNull()
+    expect(s.getCachedSearch('q7')).not.toBeNull()
+    expect(s.searchCache.size).toBe(49)
   })
 
   it('reverseLocality trims, caches by 0.01° cell for five minutes, shares in-flight lookups, and never fails', async () => {

@@ -161,7 +161,10 @@ interface Timed {
   fetchedAt: number
 }
 
-/** Insertion-ordered cache; replacing a key keeps its place, the earliest inserted key leaves first. */
+/**
+ * Insertion-ordered cache. A full cache drops its earliest inserted key before every
+ * store, a replacement included; replacing a key otherwise keeps its place.
+ */
 class BoundedCache<V extends Timed> {
   private readonly entries = new Map<string, V>()
   constructor(private readonly capacity: number) {}
@@ -169,7 +172,7 @@ class BoundedCache<V extends Timed> {
     return this.entries.get(key)
   }
   set(key: string, value: V): void {
-    if (!this.entries.has(key) && this.entries.size >= this.capacity) {
+    if (this.entries.size >= this.capacity) {
       const earliest = this.entries.keys().next().value
       if (earliest !== undefined) this.entries.delete(earliest)
     }

@@ -3,6 +3,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl'
 import { toGeoJson } from '@/stores/business'
 import { BusinessLayerManager, iconImageId, type MarkerFactory } from './BusinessLayerManager'
 import { createFakeMap, pointFeature } from './testing/fakeMap'
+import { VERIFIED_CHECK_PATH } from '@/ui/verifiedMark'
 
 vi.mock('maplibre-gl', () => ({ Marker: vi.fn() }))
 
@@ -102,7 +103,9 @@ describe('marker synchronisation', () => {
     const img = created[0].element.querySelector('img')!
     expect(img.getAttribute('src')).toMatch(/^https?:\/\/.+\/media\/icons\/cafe\.png$/)
     expect(img.getAttribute('alt')).toBe('')
-    expect(created[0].element.querySelector('[aria-label="احراز هویت شده"]')).not.toBeNull()
+    const badge = created[0].element.querySelector('[aria-label="احراز هویت شده"]')!
+    // the same tick as VerifiedBadge
+    expect(badge.querySelector('path')!.getAttribute('d')).toBe(VERIFIED_CHECK_PATH)
     expect(created[1].element.querySelector('.biz-marker__icon--fallback')).not.toBeNull()
     expect(created[1].element.querySelector('.biz-marker__badge')).toBeNull()
   })

@@ -1,27 +1,25 @@
 import { resolveMediaUrl } from '@/api/media'
+import { VERIFIED_BLUE, VERIFIED_CHECK_PATH, VERIFIED_LABEL } from '@/ui/verifiedMark'
 
 export const MARKER_NAME_MAX = 60
-export const VERIFIED_LABEL = 'احراز هویت شده'
+export { VERIFIED_LABEL }
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
+// The same tick as the badge beside a verified name elsewhere in the client.
 function checkGlyph(): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg')
   svg.setAttribute('viewBox', '0 0 24 24')
   svg.setAttribute('aria-hidden', 'true')
-  const circle = document.createElementNS(SVG_NS, 'circle')
-  circle.setAttribute('cx', '12')
-  circle.setAttribute('cy', '12')
-  circle.setAttribute('r', '11')
-  circle.setAttribute('fill', '#1d9bf0')
+  svg.setAttribute('focusable', 'false')
   const tick = document.createElementNS(SVG_NS, 'path')
-  tick.setAttribute('d', 'M7 12.5l3.2 3.2L17 9')
+  tick.setAttribute('d', VERIFIED_CHECK_PATH)
   tick.setAttribute('fill', 'none')
   tick.setAttribute('stroke', '#ffffff')
-  tick.setAttribute('stroke-width', '2.4')
+  tick.setAttribute('stroke-width', '3')
   tick.setAttribute('stroke-linecap', 'round')
   tick.setAttribute('stroke-linejoin', 'round')
-  svg.append(circle, tick)
+  svg.append(tick)
   return svg
 }
 
@@ -74,6 +72,7 @@ export function buildMarkerElement(props: MarkerProps, onTap: (id: number) => vo
     badge.className = 'biz-marker__badge'
     badge.setAttribute('role', 'img')
     badge.setAttribute('aria-label', VERIFIED_LABEL)
+    badge.style.background = VERIFIED_BLUE
     badge.append(checkGlyph())
     box.append(badge)
   }

@@ -3,7 +3,9 @@ import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useMapStore } from '@/stores/map'
+import type { PlaceResult } from '@/location/placeSearch'
 import { useHomeMap, type HomeMapDeps } from './useHomeMap'
+import { usePlaceSearchBox } from './usePlaceSearchBox'
 
 function fakeDeps(overrides: Partial<HomeMapDeps> = {}) {
   const mapHandlers: Record<string, () => void> = {}
@@ -153,5 +155,43 @@ describe('home map', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(order).toEqual(['loader', 'layers', 'map'])
     expect(deps.places.reverseLocality).not.toHaveBeenCalled()
+  })
+
+  it('shown results are re-ranked when the search context changes, not when equal values are written again', async () => {
+    const { deps } = fakeDeps()
+    const store = useMapStore()
+    // two results outside the user's area, the farther one first: their order is the index order
+    const far: PlaceResult = { id: 'far', title: 'الف', subtitle: '', lat: 33.0, lng: 51.668, kind: 'street' }
+    const near: PlaceResult = { id: 'near', title: 'ب', subtitle: '', lat: 32.7, lng: 51.668, kind: 'street' }
+    const shiraz: PlaceResult = { id: 'shiraz', title: 'پ', subtitle: '', lat: 29.6, lng: 52.5, kind: 'street', province: 'فارس' }
+    const service = { searchNormalized: vi.fn(async () => [far, near, shiraz]), getCachedSearch: vi.fn(() => null) }
+    let box!: ReturnType<typeof usePlaceSearchBox>
+    mount(
+      defineComponent({
+        setup() {
+          const home = useHomeMap(deps as never)
+          box = usePlaceSearchBox({
+            service: service as never,
+            context: home.searchContext,
+            contextSource: home.contextSource,
+            flyTo: vi.fn(),
+          })
+          return () => null
+        },
+      }),
+    )
+    box.text.value = 'خیابان'
+    await vi.advanceTimersByTimeAsync(200)
+    expect(box.results.value.map((r) => r.id)).toEqual(['far', 'near', 'shiraz'])
+
+    // a resize re-emits the same centre: no change, no re-ranking
+    const shown = box.results.value
+    store.setCenter({ ...store.center })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(box.results.value).toBe(shown)
+
+    store.setSelectedProvince('فارس')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(box.results.value.map((r) => r.id)).toEqual(['shiraz', 'far', 'near'])
   })
 })

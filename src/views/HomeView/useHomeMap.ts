@@ -38,13 +38,17 @@ export function useHomeMap(deps: HomeMapDeps) {
     city: store.viewportLocality.city,
     province: store.selectedProvince || store.viewportLocality.province,
   })
-  const contextSource = computed(() => [
-    store.center.lat,
-    store.center.lng,
-    store.viewportLocality.city,
-    store.viewportLocality.province,
-    store.selectedProvince,
-  ])
+  // One text, so a store write of equal values (a resize re-emitting the same centre)
+  // is no change and does not re-rank the shown results.
+  const contextSource = computed(() =>
+    JSON.stringify([
+      store.center.lat,
+      store.center.lng,
+      store.viewportLocality.city,
+      store.viewportLocality.province,
+      store.selectedProvince,
+    ]),
+  )
 
   function cancelLocality() {
     if (localityTimer) clearTimeout(localityTimer)
