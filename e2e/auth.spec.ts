@@ -141,6 +141,8 @@ test.describe('sign-in flow', () => {
     const box = await crop.locator('.cropper-crop-box').boundingBox()
     expect(box).not.toBeNull()
     expect(Math.abs(box!.width - box!.height)).toBeLessThanOrEqual(1)
+    const confirm = await crop.getByTestId('crop-confirm').boundingBox()
+    expect(Math.min(confirm!.width, confirm!.height)).toBeGreaterThanOrEqual(44)
     await page.screenshot({ path: 'test-results/auth-crop-modal.png' })
     await crop.getByTestId('crop-confirm').click()
     await expect(crop).toBeHidden()

@@ -130,6 +130,23 @@ describe('phone step', () => {
     expect(api.requestOtp).toHaveBeenCalledOnce()
   })
 
+  it('a second Enter while the code request runs sends nothing more (regression: double request)', async () => {
+    openAuthModal()
+    const w = mountModal()
+    await flushPromises()
+    let answer!: () => void
+    api.requestOtp.mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)))
+    await byTestId(w, 'auth-phone-input').setValue('09351112233')
+    await byTestId(w, 'auth-phone-input').trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    await byTestId(w, 'auth-phone-input').trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    answer()
+    await flushPromises()
+    expect(api.requestOtp).toHaveBeenCalledOnce()
+    expect(title(w)).toBe('تایید کد')
+  })
+
   it("shows the server's refusal and keeps the number", async () => {
     openAuthModal()
     const w = mountModal()

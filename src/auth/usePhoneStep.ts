@@ -9,7 +9,7 @@ export function cleanPhoneInput(text: string): string {
   return latinDigitsOnly(text).slice(0, MOBILE_MAX_LENGTH)
 }
 
-export function usePhoneStep(flowMessage: () => string, emitSubmit: (phone: string) => void) {
+export function usePhoneStep(flowMessage: () => string, emitSubmit: (phone: string) => void, isLoading: () => boolean = () => false) {
   const phone = ref('')
   const ownMessage = ref('')
   const message = computed(() => ownMessage.value || flowMessage())
@@ -22,6 +22,8 @@ export function usePhoneStep(flowMessage: () => string, emitSubmit: (phone: stri
   }
 
   function submit() {
+    // the button is disabled meanwhile; the Enter key is not
+    if (isLoading()) return
     if (!MOBILE_PATTERN.test(phone.value)) {
       ownMessage.value = PHONE_FORMAT_MESSAGE
       return
