@@ -77,6 +77,18 @@ test.describe('account tab', () => {
     await expect(screen.getByTestId('account-subscription')).toContainText('پرو')
     await expect(screen.getByTestId('account-subscription')).toContainText('۲۰ روز باقیمانده')
     await expect(screen.getByTestId('account-wallet')).toContainText('۳۲۵٬۰۰۰ تومان')
+    // The amount reads left to right inside the right-to-left card: the number stands left of "تومان".
+    const amountX = await screen.locator('[data-testid="account-wallet"] [dir="ltr"]').evaluate((el) => {
+      const text = el.firstChild!
+      const at = (i: number) => {
+        const r = document.createRange()
+        r.setStart(text, i)
+        r.setEnd(text, i + 1)
+        return r.getBoundingClientRect().x
+      }
+      return { digit: at(0), word: at(text.textContent!.indexOf('ت')) }
+    })
+    expect(amountX.digit).toBeLessThan(amountX.word)
     await expectRows(page, { story: true, verification: true, occasions: true })
     await expect(row(page, 'verification')).toContainText('تایید شده')
 
@@ -88,6 +100,10 @@ test.describe('account tab', () => {
     await expect(joined).toContainText('۳۷ بازدید')
     await expect(occasions.filter({ hasText: '#شب_یلدا' }).getByRole('button', { name: 'آمادهسازی استوری' })).toBeVisible()
     await expect(occasions.filter({ hasText: '#نوروز' })).toContainText('ارسال برای شما فعال نیست')
+    // Small links are still thumb-sized targets.
+    for (const target of [screen.getByRole('button', { name: 'همه مناسبتها' }), screen.locator('.account__credit a')]) {
+      expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    }
 
     const boards = screen.getByTestId('account-billboards')
     await expect(boards.locator('.swiper-pagination-bullet')).toHaveCount(4)
