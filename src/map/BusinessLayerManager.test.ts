@@ -110,6 +110,16 @@ describe('marker synchronisation', () => {
     expect(created[1].element.querySelector('.biz-marker__badge')).toBeNull()
   })
 
+  it('a marker further north stacks above one further south, so its name covers the icon below it', () => {
+    const { fake, manager, map, created } = setup()
+    manager.bindBusinessClick(map, vi.fn())
+    fake.setRendered([pointFeature(1, 51.6, 32.6501), pointFeature(2, 51.6, 32.6502)])
+    manager.syncHtmlMarkers(map)
+    const [south, north] = created.map((c) => Number(c.element.style.zIndex))
+    expect(north).toBeGreaterThan(south)
+    expect(south).toBeGreaterThan(0)
+  })
+
   it('a tap calls the handler with the id and does not reach the map below', () => {
     const { fake, manager, map, created } = setup()
     const onTap = vi.fn()

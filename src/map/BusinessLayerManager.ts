@@ -35,6 +35,15 @@ export function iconImageId(url: string): string {
 
 const EMPTY = { type: 'FeatureCollection', features: [] } as const
 
+/**
+ * Northern markers stack above southern ones: a marker stands above its point with the
+ * name at its foot, so the name then covers the icon of the marker below it, not the
+ * other way round, and both names stay readable.
+ */
+export function markerStackOrder(latitude: number): number {
+  return Math.round((latitude + 90) * 10_000)
+}
+
 export class BusinessLayerManager {
   initialized = false
   readonly markers = new Map<number, ShownMarker>()
@@ -200,6 +209,7 @@ export class BusinessLayerManager {
       const element = buildMarkerElement({ id, name: props.name, icon: props.icon, is_verified: props.is_verified }, (tapped) =>
         this.clickHandler?.(tapped),
       )
+      element.style.zIndex = String(markerStackOrder(lngLat[1]))
       this.markers.set(id, this.createMarker(element, lngLat, map))
     }
   }
