@@ -8,7 +8,7 @@ import { openDatabase, type Db } from './db/database.js'
 import { createRepositories, type Repositories } from './repositories.js'
 import { seedIfEmpty } from './seed/index.js'
 import { registerRoutes } from './routes/index.js'
-import { ApiError } from './lib/errors.js'
+import { ApiError, statusDetail, validationBody, type ValidationIssue } from './lib/errors.js'
 import { createSmsOutbox, type SmsOutbox } from './lib/sms.js'
 import { resolveTokenSecret } from './lib/secret.js'
 
@@ -53,16 +53,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     limits: { fileSize: config.uploadMaxBytes, files: 12, fields: 40, fieldSize: 64 * 1024, parts: 60 },
   })
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+  // One handler for every failure: our own errors as they are, framework and plugin
+  // errors in Persian, and nothing of a 5xx's inner detail leaves the log.
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: ValidationIssue[]; code?: string }, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body)
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ detail: 'حجم فایل بیش از حد مجاز است' })
-    if (error.validation) return reply.code(400).send({ detail: 'درخواست نامعتبر است' })
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (error.validation) return reply.code(400).send(validationBody(error.validation))
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode <= 599 ? error.statusCode : 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
       return reply.code(status).send({ detail: 'خطای داخلی سرور' })
     }
-    return reply.code(status).send({ detail: error.message })
+    return reply.code(status).send({ detail: statusDetail(status) })
   })
 
   await app.register(registerRoutes, { prefix: '/v1' })
@@ -74,6 +76,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     decorateReply: false,
     index: false,
     maxAge: '7d',
+    // the type comes from the server-made extension; browsers must not guess another
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   const webRoot = config.webRoot
@@ -96,7 +102,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const apiLike = /^\/(v1|api|media|admin)(\/|$)/
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0]
-    const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(urlPath) && !/\.[a-z0-9]+$/i.test(urlPath)
+    // A browser asks for a page with text/html; a route like /account/pages/terms.v2 has a dot
+    // but is still a page, while a missing script or picture gets a plain 404.
+    const wantsPage = /\btext\/html\b/i.test(request.headers.accept ?? '') || !/\.[a-z0-9]+$/i.test(urlPath)
+    const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(urlPath) && wantsPage
     if (hasClient && isNavigation) {
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', webRoot)
     }

@@ -11,10 +11,16 @@ const require = createRequire(import.meta.url)
 // else (a forged Host header) falls back to the listening address.
 const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:]+\])(?::\d{1,5})?$/i
 
+/** The listening address as a host a browser can reach: unspecified and IPv6 addresses made usable. */
+function listeningHost(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `${name}:${port}`
+}
+
 function origin(request: FastifyRequest): string {
   const host = request.host
-  const fallback = `${request.server.config.host}:${request.server.config.port}`
-  return `${request.protocol}://${host && HOST.test(host) ? host : fallback}`
+  const { config } = request.server
+  return `${request.protocol}://${host && HOST.test(host) ? host.toLowerCase() : listeningHost(config.host, config.port)}`
 }
 
 // The map style, its vector tiles and the label font, under /v1/map/.

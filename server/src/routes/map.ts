@@ -25,6 +25,41 @@ const mapBusinessList = {
   },
 }
 
+const text = { type: 'string' } as const
+
+const searchAnswer = {
+  type: 'object',
+  required: ['value'],
+  properties: {
+    value: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          title: text,
+          address: text,
+          category: text,
+          province: text,
+          city: text,
+          neighbourhood: text,
+          geom: {
+            type: 'object',
+            properties: { type: text, coordinates: { type: 'array', items: { type: 'number' } } },
+          },
+          location: { type: 'object', properties: { x: { type: 'number' }, y: { type: 'number' } } },
+        },
+      },
+    },
+  },
+} as const
+
+const reverseAnswer = {
+  type: 'object',
+  required: ['address_compact', 'address', 'neighbourhood', 'city', 'province'],
+  properties: { address_compact: text, address: text, neighbourhood: text, city: text, province: text },
+} as const
+
 export async function mapRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { north: number; south: number; east: number; west: number; zoom: number } }>(
     '/map/businesses',
@@ -53,6 +88,7 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: { q: { type: 'string', maxLength: 200 }, lat: coord(-90, 90), lng: coord(-180, 180) },
         },
+        response: { 200: searchAnswer },
       },
     },
     async (request) => {
@@ -68,6 +104,7 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: { type: 'object', required: ['lat', 'lng'], properties: { lat: coord(-90, 90), lng: coord(-180, 180) } },
+        response: { 200: reverseAnswer },
       },
     },
     async (request) => reverseGeocode(app.repos.map, request.query.lat, request.query.lng),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { replaceAvatar, updateProfile, type ProfilePatch } from '../lib/accounts.js'
 import { requireUser } from '../lib/auth-guard.js'
 import { readMultipart } from '../lib/uploads.js'
+import { detailError, statusDetail } from '../lib/errors.js'
 
 export const userRecordSchema = {
   type: 'object',
@@ -41,7 +42,9 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = requireUser(request)
       if (request.isMultipart()) return replaceAvatar(app, user.id, await readMultipart(app, request, ['avatar']))
-      return updateProfile(app, user.id, request.body ?? {})
+      // Plain text would slip past the JSON schema and change nothing while answering 200.
+      if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) throw detailError(415, statusDetail(415))
+      return updateProfile(app, user.id, request.body)
     },
   )
 

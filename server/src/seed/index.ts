@@ -5,14 +5,25 @@ import { seedDemoAccounts } from './demo-accounts.js'
 
 // Demo data for a fresh data folder. Each step is deterministic, so every new
 // DATA_DIR gets the same directory. Steps run in order, inside one transaction.
-type SeedStep = (app: FastifyInstance) => void | Promise<void>
+export type SeedStep = (app: FastifyInstance) => void | Promise<void>
 // The demo accounts read the directory and avatars, so they stay last.
 const steps: SeedStep[] = [seedAvatarPresets, seedDirectory, seedDemoAccounts]
 
-export async function seedIfEmpty(app: FastifyInstance): Promise<void> {
+export async function seedIfEmpty(app: FastifyInstance, seedSteps: readonly SeedStep[] = steps): Promise<void> {
   const db = app.db
   db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at TEXT NOT NULL)')
   if (db.prepare('SELECT 1 FROM seed_state WHERE id = 1').get()) return
-  for (const step of steps) await step(app)
-  db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(new Date().toISOString())
+  // All steps and the seeded mark commit together: a first start that is stopped or
+  // fails half-way leaves an empty database, seeded afresh next time, never twice over.
+  // Nothing else uses the database before the server listens, so the open transaction
+  // may span the steps' awaits; the steps' own transactions become savepoints in it.
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    for (const step of seedSteps) await step(app)
+    db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(new Date().toISOString())
+    db.exec('COMMIT')
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw err
+  }
 }

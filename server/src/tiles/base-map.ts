@@ -56,18 +56,28 @@ function buildLayers(): Record<Layers, FeatureCollection<Geometry, Record<string
 }
 
 type Index = InstanceType<typeof geojsonvt>
+let layerData: Record<Layers, FeatureCollection<Geometry, Record<string, unknown>>> | null = null
 let indexes: Record<Layers, Index> | null = null
 const cache = new Map<string, Buffer>()
 
+// geojson-vt keeps every tile it cuts below its index zoom; a crawl over the
+// country at zoom 14 would hold hundreds of thousands of them. Past this many an
+// index is cut afresh, which costs one rebuild instead of unbounded memory.
+export const INDEX_TILE_LIMIT = 6000
+
+const makeIndex = (name: Layers): Index =>
+  new geojsonvt(layerData![name], { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 5, tolerance: name === 'place' ? 0 : 3, extent: 4096, buffer: 64 })
+
 function layerIndexes(): Record<Layers, Index> {
   if (!indexes) {
-    const layers = buildLayers()
-    const make = (data: FeatureCollection<Geometry, Record<string, unknown>>, tolerance = 3) =>
-      new geojsonvt(data, { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 5, tolerance, extent: 4096, buffer: 64 })
-    indexes = { land: make(layers.land), water: make(layers.water), boundary: make(layers.boundary), place: make(layers.place, 0) }
+    layerData ??= buildLayers()
+    indexes = { land: makeIndex('land'), water: makeIndex('water'), boundary: makeIndex('boundary'), place: makeIndex('place') }
   }
   return indexes
 }
+
+/** How many tiles the layer indexes hold now (for the memory bound's test). */
+export const indexedTileCount = (): number => (indexes ? Object.values(indexes).reduce((n, idx) => n + idx.tileCoords.length, 0) : 0)
 
 export const validTile = (z: number, x: number, y: number) =>
   Number.isInteger(z) && Number.isInteger(x) && Number.isInteger(y) && z >= 0 && z <= TILE_MAX_ZOOM && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z
@@ -82,6 +92,7 @@ export function baseMapTile(z: number, x: number, y: number): Buffer {
   for (const name of Object.keys(idx) as Layers[]) {
     const t = idx[name].getTile(z, x, y)
     if (t && t.features.length > 0) layers[name] = t
+    if (idx[name].tileCoords.length > INDEX_TILE_LIMIT) idx[name] = makeIndex(name)
   }
   const buf = Object.keys(layers).length > 0 ? Buffer.from(fromGeojsonVt(layers, { version: 2, extent: 4096 })) : Buffer.alloc(0)
   if (cache.size >= TILE_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
