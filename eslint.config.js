@@ -43,6 +43,8 @@ export default tseslint.config(
     rules: {
       // Playwright fixtures destructure an empty object by convention.
       'no-empty-pattern': 'off',
+      // Test harnesses define small throwaway components next to the test.
+      'vue/one-component-per-file': 'off',
     },
   },
 )
