@@ -62,6 +62,16 @@ describe('PATCH /users/me/', () => {
     expect((await patchJson(body)).statusCode).toBe(400)
   })
 
+  it.each([
+    ['text/plain', 'first_name=x'],
+    ['application/x-www-form-urlencoded', 'first_name=x'],
+  ])('refuses a %s body with 415 and changes nothing', async (contentType, payload) => {
+    const res = await t.inject({ method: 'PATCH', url: '/v1/users/me/', headers: { ...auth, 'content-type': contentType }, payload })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toEqual({ detail: 'نوع محتوای درخواست پشتیبانی نمیشود' })
+    expect((await me()).json().first_name).toBe('مریم')
+  })
+
   it('switches between an uploaded avatar and a preset, removing the replaced upload', async () => {
     const up = await patchAvatar(FILES.webp)
     expect(up.statusCode).toBe(200)

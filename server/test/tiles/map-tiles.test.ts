@@ -1,9 +1,15 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec'
 import { VectorTile } from '@mapbox/vector-tile'
 import { PbfReader } from 'pbf'
 import { directoryApp } from '../directory-app.js'
+import { buildApp } from '../../src/app.js'
+import { loadConfig } from '../../src/config.js'
+import { baseMapTile, indexedTileCount, INDEX_TILE_LIMIT } from '../../src/tiles/base-map.js'
 
 let app: FastifyInstance
 let close: () => Promise<void>
@@ -39,6 +45,35 @@ describe('map style', () => {
     expect(style.sources.base.tiles[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1\/map\/tiles\//)
   })
 
+  it.each([
+    ['an upper-case name', 'LocalHost:8080', 'http://localhost:8080'],
+    ['an IPv6 literal', '[::1]:8080', 'http://[::1]:8080'],
+    ['a path', 'evil.example/x', 'http://127.0.0.1:'],
+    ['a user part', 'user@evil.example', 'http://127.0.0.1:'],
+    ['a quote', 'evil.example"', 'http://127.0.0.1:'],
+    ['a space', 'evil.example x', 'http://127.0.0.1:'],
+  ])('takes the Host header with %s only when it is a plain host[:port]', async (_label, host, start) => {
+    const tiles = (await get('/v1/map/style.json', { host })).json().sources.base.tiles[0] as string
+    expect(tiles.startsWith(start)).toBe(true)
+    expect(tiles).toMatch(/^http:\/\/[a-z0-9.:[\]-]+\/v1\/map\/tiles\/\{z\}\/\{x\}\/\{y\}\.pbf$/)
+  })
+
+  it.each([
+    ['0.0.0.0', 'http://localhost:8090/'],
+    ['::', 'http://localhost:8090/'],
+    ['::1', 'http://[::1]:8090/'],
+  ])('falls back to a reachable address when listening on %s', async (listen, start) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-style-'))
+    const own = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 's', host: listen, port: 8090 }))
+    try {
+      const style = (await own.inject({ url: '/v1/map/style.json', headers: { host: 'bad host' } })).json()
+      expect(style.sources.base.tiles[0].startsWith(start)).toBe(true)
+    } finally {
+      await own.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('serves the font it names', async () => {
     const res = await get('/v1/map/fonts/Vazirmatn-Regular.woff2')
     expect(res.statusCode).toBe(200)
@@ -59,6 +94,41 @@ describe('map tiles', () => {
     expect(names).toEqual(expect.arrayContaining(['اصفهان', 'کاشان']))
     const kinds = new Set(Array.from({ length: tile.layers.boundary.length }, (_, i) => tile.layers.boundary.feature(i).properties.kind))
     expect(kinds.has('province')).toBe(true)
+  })
+
+  const layersOf = (buf: Buffer) => {
+    const tile = new VectorTile(new PbfReader(buf))
+    const names = (layer: string) => (tile.layers[layer] ? Array.from({ length: tile.layers[layer].length }, (_, i) => tile.layers[layer].feature(i).properties.name) : [])
+    return { layers: Object.keys(tile.layers).sort(), places: names('place') }
+  }
+
+  it.each([
+    [5, ['boundary', 'land', 'place', 'water'], ['اصفهان', 'تهران']],
+    [8, ['boundary', 'land', 'place'], ['اصفهان', 'میدان نقش جهان']],
+    [12, ['land', 'place'], ['میدان نقش جهان']],
+  ])('cuts the zoom %i tile over Isfahan with its layers and places', async (z, layers, places) => {
+    const { x, y } = tileOf(32.6546, 51.668, z)
+    const res = await get(`/v1/map/tiles/${z}/${x}/${y}.pbf`)
+    expect(res.statusCode).toBe(200)
+    const tile = layersOf(res.rawPayload)
+    expect(tile.layers).toEqual(layers)
+    expect(tile.places).toEqual(expect.arrayContaining(places))
+  })
+
+  it('keeps the tile index bounded under a crawl of deep tiles, and still cuts them right after', () => {
+    const { x, y } = tileOf(32.6546, 51.668, 14)
+    const before = layersOf(baseMapTile(14, x, y)).layers
+    let most = 0
+    // distinct zoom-14 tiles over the country, as a crawler would ask for them
+    for (let i = 0; i < 2000; i++) {
+      baseMapTile(14, 10_600 + ((i * 37) % 600), 6_500 + ((i * 53) % 500))
+      most = Math.max(most, indexedTileCount())
+    }
+    expect(most).toBeLessThanOrEqual(4 * (INDEX_TILE_LIMIT + 100))
+    expect(most).toBeGreaterThan(INDEX_TILE_LIMIT) // the crawl did reach the bound
+    const fresh = tileOf(32.70, 51.60, 14)
+    expect(layersOf(baseMapTile(14, fresh.x, fresh.y)).layers).toEqual(expect.arrayContaining(['land']))
+    expect(before).toEqual(expect.arrayContaining(['land']))
   })
 
   it('draws Lake Urmia as water and answers the same bytes from its cache', async () => {
