@@ -18,6 +18,12 @@ export interface ServerConfig {
   otpMaxAttempts: number
   otpMaxPerAddressPerHour: number
   uploadMaxBytes: number
+  /**
+   * The site name for the SMS one-time-code line. When set, every code is bound to it;
+   * left empty, the request's own host is used (fine locally, but a page on another
+   * host that forwards sign-ins here would then be offered the code too).
+   */
+  smsHost: string
   logLevel: string
   /** seed demo data into an empty database */
   seed: boolean
@@ -47,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
     otpMaxPerAddressPerHour: int(env.OTP_MAX_PER_ADDRESS_PER_HOUR, 30),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    smsHost: env.SMS_HOST?.trim() ?? '',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seed: env.SEED !== '0',
     ...overrides,

@@ -34,7 +34,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const phone = phoneOf(request.body.phone)
       try {
-        requestOtp(app, phone, request.ip ?? '', smsHost(request.hostname))
+        requestOtp(app, phone, request.ip ?? '', smsHost(app.config.smsHost || request.hostname))
       } catch (err) {
         if (isRateLimited(err)) reply.header('Retry-After', String(err.retryAfter))
         throw err

@@ -44,6 +44,12 @@ describe('POST /auth/otp/request/', () => {
     expect(t.outbox()[0].text.endsWith(`\n@${expected} #${t.lastCode(PHONE)}`)).toBe(true)
   })
 
+  it('binds the code to the SMS_HOST setting whatever Host a request names', async () => {
+    await start({ smsHost: 'parvela.example' })
+    await t.requestCode(PHONE, { headers: { host: 'phish.example' } })
+    expect(t.outbox()[0].text.endsWith(`\n@parvela.example #${t.lastCode(PHONE)}`)).toBe(true)
+  })
+
   it('keeps the outbox readable by its owner only (0600), one JSON line per message', async () => {
     await start()
     await t.requestCode(PHONE)
