@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { playwright } from '@vitest/browser-playwright'
 import { versionRecord } from './src/app/appConfig.ts'
+import { chromiumPath } from './e2e/support/chromium.ts'
 
 // @ionic/core declares no sideEffects, so every ion-* component module would be
 // kept by default; marking them side-effect free shrinks the entry by ~170 kB gzip.
@@ -75,7 +76,7 @@ export default defineConfig({
             headless: true,
             // failures are reported in the run; no image files left in the tree
             screenshotFailures: false,
-            provider: playwright({ launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' } }),
+            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
             instances: [{ browser: 'chromium' }],
           },
         },
