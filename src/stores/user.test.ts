@@ -124,7 +124,7 @@ describe('fetchMe', () => {
     expect(await stored()).toEqual(['A2', 'R'])
   })
 
-  // D12: a broken server or a lost network is not a sign-out.
+  // A broken server or a lost network is not a sign-out.
   it.each<[string, Answer]>([
     ['a 500', { status: 500, body: { detail: 'خطای سرور' } }],
     ['a 502', { status: 502 }],
