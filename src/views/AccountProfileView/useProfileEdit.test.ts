@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
+import { userRecord } from '../AccountView/accountFixtures'
 import { useUserStore } from '@/stores/user'
 
 const api = vi.hoisted(() => ({ patchMe: vi.fn(), uploadMyAvatar: vi.fn(), fetchAvatarPresets: vi.fn() }))
@@ -9,16 +10,7 @@ vi.mock('@/api/auth.service', () => api)
 
 const { useProfileEdit, NAMES_REQUIRED, SAVE_FAILED, CURRENT_AVATAR_NAME } = await import('./useProfileEdit')
 
-const profile = (over: Partial<UserRecord> = {}): UserRecord => ({
-  phone: '09120000001',
-  first_name: 'سارا',
-  last_name: 'رضایی',
-  avatar_url: '',
-  avatar_preset_id: null,
-  has_business: false,
-  is_registered: true,
-  ...over,
-})
+const profile = userRecord
 
 async function setup(over: Partial<UserRecord> = {}) {
   setActivePinia(createPinia())
