@@ -10,6 +10,12 @@ import { accountContentRoutes } from './account-content.js'
 import { billingRoutes } from './billing.js'
 import { myBusinessRoutes } from './my-business.js'
 import { storiesRoutes } from './stories.js'
+import { explorerBusinessesRoutes } from './explorer/businesses.js'
+import { businessDetailRoutes } from './businesses/detail.js'
+import { businessFollowRoutes } from './businesses/follow.js'
+import { businessBookmarkRoutes } from './businesses/bookmark.js'
+import { businessReviewsRoutes } from './businesses/reviews.js'
+import { userBookmarksRoutes } from './users/bookmarks.js'
 
 // One line per resource module, each a plugin under /v1.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -31,4 +37,10 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(billingRoutes)
   await app.register(myBusinessRoutes)
   await app.register(storiesRoutes)
+  await app.register(explorerBusinessesRoutes)
+  await app.register(businessDetailRoutes)
+  await app.register(businessFollowRoutes)
+  await app.register(businessBookmarkRoutes)
+  await app.register(businessReviewsRoutes)
+  await app.register(userBookmarksRoutes)
 }
