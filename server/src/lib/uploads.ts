@@ -46,8 +46,8 @@ export interface UploadOptions {
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const
 
 export const UPLOAD_TOO_LARGE = 'حجم فایل بیش از حد مجاز است'
-export const UPLOAD_BAD_TYPE = 'فرمت فایل پشتیبانی نمیشود'
-export const IMAGE_BAD_TYPE = 'فقط تصویر JPEG، PNG یا WebP پذیرفته میشود'
+export const UPLOAD_BAD_TYPE = 'فرمت فایل پشتیبانی نمی‌شود'
+export const IMAGE_BAD_TYPE = 'فقط تصویر JPEG، PNG یا WebP پذیرفته می‌شود'
 
 /** The whole file of a multipart part, or 413 when it is over the upload limit. */
 export async function readUpload(app: FastifyInstance, part: MultipartFile): Promise<Buffer> {

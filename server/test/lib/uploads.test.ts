@@ -55,7 +55,7 @@ describe('saveUpload and removeUpload', () => {
     const err = await saveUpload(t.app, FILES.jpeg, { dir: 'x', allowed: ['application/pdf'], field: 'file' }).catch((e) => e)
     expect(err).toBeInstanceOf(ApiError)
     expect(err.statusCode).toBe(400)
-    expect(err.body).toEqual({ file: ['فرمت فایل پشتیبانی نمیشود'] })
+    expect(err.body).toEqual({ file: ['فرمت فایل پشتیبانی نمی‌شود'] })
   })
 
   it('refuses a buffer over the limit with 413', async () => {

@@ -68,7 +68,7 @@ describe('PATCH /users/me/', () => {
   ])('refuses a %s body with 415 and changes nothing', async (contentType, payload) => {
     const res = await t.inject({ method: 'PATCH', url: '/v1/users/me/', headers: { ...auth, 'content-type': contentType }, payload })
     expect(res.statusCode).toBe(415)
-    expect(res.json()).toEqual({ detail: 'نوع محتوای درخواست پشتیبانی نمیشود' })
+    expect(res.json()).toEqual({ detail: 'نوع محتوای درخواست پشتیبانی نمی‌شود' })
     expect((await me()).json().first_name).toBe('مریم')
   })
 
