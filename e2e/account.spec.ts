@@ -41,9 +41,9 @@ test.describe('account tab', () => {
     await signInFromAccount(page, NO_BUSINESS)
     await reenterAccount(page)
     await expect(account(page).getByTestId('account-name')).toHaveText('سارا رضایی')
-    await expect(row(page, 'business')).toContainText('ثبت کسبوکار')
+    await expect(row(page, 'business')).toContainText('ثبت کسب‌وکار')
     await expectRows(page, { profile: true, saved: true, business: true, wallet: true, story: false, verification: false, occasions: false })
-    await expect(row(page, 'verification')).toContainText('نیاز به کسبوکار تاییدشده')
+    await expect(row(page, 'verification')).toContainText('نیاز به کسب‌وکار تاییدشده')
     await expect(account(page).getByTestId('account-subscription')).toContainText('بدون اشتراک')
     await expect(account(page).getByTestId('account-wallet')).toContainText('۰ تومان')
     await expect(account(page).locator('.summary--plain')).toBeVisible()
@@ -57,11 +57,11 @@ test.describe('account tab', () => {
     await expect(account(page).getByTestId('account-summary')).toHaveCount(0)
   })
 
-  test('an owner whose business is pending: "کسبوکار من", the pending chip, owner rows still closed', async ({ page }) => {
+  test('an owner whose business is pending: "کسب‌وکار من", the pending chip, owner rows still closed', async ({ page }) => {
     await signInFromAccount(page, PENDING_OWNER)
     await reenterAccount(page)
     await expect(account(page).getByTestId('account-business-chip')).toHaveText('در انتظار تایید')
-    await expect(row(page, 'business')).toContainText('کسبوکار من')
+    await expect(row(page, 'business')).toContainText('کسب‌وکار من')
     await expectRows(page, { business: true, wallet: true, story: false, verification: false, occasions: false })
     await expect(account(page).getByTestId('account-occasions')).toHaveCount(0)
     await row(page, 'business').click()
@@ -75,7 +75,7 @@ test.describe('account tab', () => {
     await expect(screen.getByTestId('account-business-chip')).toHaveText('تایید شده')
     await expect(screen.locator('.summary--pro')).toBeVisible()
     await expect(screen.getByTestId('account-subscription')).toContainText('پرو')
-    await expect(screen.getByTestId('account-subscription')).toContainText('۲۰ روز باقیمانده')
+    await expect(screen.getByTestId('account-subscription')).toContainText('۲۰ روز باقی‌مانده')
     await expect(screen.getByTestId('account-wallet')).toContainText('۳۲۵٬۰۰۰ تومان')
     // The amount reads left to right inside the right-to-left card: the number stands left of "تومان".
     const amountX = await screen.locator('[data-testid="account-wallet"] [dir="ltr"]').evaluate((el) => {
@@ -98,10 +98,10 @@ test.describe('account tab', () => {
     const joined = occasions.filter({ hasText: '#هفته_کتاب' })
     await expect(joined).toContainText('ارسال شده')
     await expect(joined).toContainText('۳۷ بازدید')
-    await expect(occasions.filter({ hasText: '#شب_یلدا' }).getByRole('button', { name: 'آمادهسازی استوری' })).toBeVisible()
+    await expect(occasions.filter({ hasText: '#شب_یلدا' }).getByRole('button', { name: 'آماده‌سازی استوری' })).toBeVisible()
     await expect(occasions.filter({ hasText: '#نوروز' })).toContainText('ارسال برای شما فعال نیست')
     // Small links are still thumb-sized targets.
-    for (const target of [screen.getByRole('button', { name: 'همه مناسبتها' }), screen.locator('.account__credit a')]) {
+    for (const target of [screen.getByRole('button', { name: 'همه مناسبت‌ها' }), screen.locator('.account__credit a')]) {
       expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(44)
     }
 
