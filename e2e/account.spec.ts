@@ -14,7 +14,10 @@ async function signInFromAccount(page: Page, phone: string) {
   await page.goto('/account')
   await account(page).getByTestId('account-sign-in').click()
   const before = smsTo(phone).length
+  // keys typed while the modal still presents are lost: wait for the field, check what it holds
+  await expect(page.getByTestId('auth-phone-input')).toBeVisible()
   await page.getByTestId('auth-phone-input').pressSequentially(phone)
+  await expect(page.getByTestId('auth-phone-input')).toHaveValue(phone)
   await page.getByTestId('auth-phone-submit').click()
   const code = await waitForCode(phone, before)
   for (const [i, digit] of [...code].entries()) await page.getByTestId(`otp-box-${i}`).pressSequentially(digit)
