@@ -17,7 +17,7 @@ function sources(dir: string): string[] {
 describe('server texts', () => {
   it('write the non-joiner wherever Persian orthography has one', () => {
     const faults = sources(root).flatMap((file) =>
-      findMissingNonJoiners(fs.readFileSync(file, 'utf8')).map((f) => `${path.relative(root, file)}: ${f.word} (${f.rule})`),
+      findMissingNonJoiners(fs.readFileSync(file, 'utf8')).map((f) => `${path.relative(root, file)}:${f.line}: "${f.word}": ${f.reason}`),
     )
     expect(faults).toEqual([])
   })

@@ -1,88 +1,125 @@
-// Finds Persian words written without the zero-width non-joiner (U+200C) where the
-// orthography has one: the verb prefix می/نمی, the plural ها/های after a letter that
-// joins, the suffixes ای/اید/اند/ایم after a final ه, and common compounds. Plain
-// module (no DOM, no Node), so the client's and the server's text tests share it.
+// Finds Persian words that lost their zero-width non-joiner (U+200C): the verb prefix
+// می/نمی, the plural ها/های after a joining letter, the endings ای/اید/اند/ایم,
+// compounds. A plain module, so the client's and the server's text checks share it.
 
-const ZWNJ = '\u200c'
-const LETTER = '[\\u0621-\\u064A\\u067E\\u0686\\u0698\\u06A9\\u06AF\\u06CC\\u0626]'
-const WORD = new RegExp(`${LETTER}+(?:${ZWNJ}${LETTER}+)*`, 'gu')
+const ZWNJ = '\u200C'
+// letters that join the next one; after ا د ذ ر ز ژ و the break shows without a ZWNJ
+const JOINING = 'بپتثجچحخسشصضطظعغفقکگلمنهیئكي'
 
-// Letters that join the next one; after the others a plural needs no non-joiner.
-const JOINING = new Set('بپتثجچحخسشصضطظعغفقکگلمنهیئ')
-
-// Words that begin with می without being a verb: nouns, names, places; whole words,
-// then beginnings of longer ones.
-const MI_WORDS = new Set([
+// real words that begin with می (not the verb prefix); matched whole or with a
+// plural or adjective ending, so a verb on می‌ش… is not excused by "میش"
+const MI_WORDS = [
   'میز',
+  'میزان',
+  'میزبان',
   'میوه',
-  'میل',
-  'میش',
-  'میخ',
-  'میر',
-  'مینا',
-  'مینو',
-  'میلاد',
-  'میگو',
+  'میدان',
+  'میان',
+  'میانه',
+  'میانگین',
+  'میلیون',
+  'میلیارد',
+  'میهمان',
   'میهن',
+  'میل',
+  'میراث',
+  'میخ',
+  'میش',
+  'میگو',
+  'میمون',
+  'میرزا',
+  'میلاد',
+  'مینا',
+  'میناکاری',
+  'میکروب',
+  'میکروفون',
+  'میکده',
+  'میگرن',
+  'میترا',
+  'میثاق',
+  'میعاد',
+  'میسر',
+  // places and names of the seeded directory
+  'میرداماد',
   'میبد',
   'میناب',
   'میامی',
-  'میانه',
+  'میاندوآب',
   'میرجاوه',
   'مینودشت',
   'نمین',
-  'نمینه',
-])
-const MI_STARTS = ['میدان', 'میان', 'میزان', 'میزبان', 'میهمان', 'میراث', 'میرزا', 'میرداماد', 'میلیون', 'میلیارد', 'میکرو', 'مینیاتور']
+]
+const isMiWord = (w: string) => MI_WORDS.some((m) => new RegExp(`^${m}(ی|ها|های|ان|ه)?$`).test(w))
+// words ending in ها that are not a plural
+const HA_WORDS = ['تنها', 'تنهایی', 'بها', 'بهای', 'بهایی']
 
-// Words that end in ها after a joining letter without being a plural.
-const HA_WORDS = new Set(['تنها', 'تنهایی', 'بها', 'بهای', 'بهایی'])
+interface Rule {
+  reason: string
+  test: (word: string) => boolean
+}
 
-// Compounds that are written with a non-joiner inside, as they run together without it.
-const COMPOUNDS = [
-  'ثبتنام',
-  'کسبوکار',
-  'پیشفرض',
-  'باقیمانده',
-  'نشانشده',
-  'آمادهسازی',
-  'انتخابشده',
-  'بهروز',
-  'دستهبندی',
-  'توهینآمیز',
-  'گمراهکننده',
-  'یکبار',
-  'کاملتر',
-  'سریعتر',
-  'محبوبتان',
+const rules: Rule[] = [
+  {
+    reason: 'the verb prefix می/نمی needs a ZWNJ after it (می‌شود)',
+    test: (w) => /^ن?می[\u0600-\u06FF]/.test(w) && !isMiWord(w),
+  },
+  {
+    reason: 'the plural ها/های or the suffix ای needs a ZWNJ after a joining letter (شبکه‌های، گزینه‌ای)',
+    test: (w) => new RegExp(`[${JOINING}]ها(ی|یی|یم|یت|یش|یمان|یتان|یشان)?$`).test(w) && !HA_WORDS.includes(w),
+  },
+  {
+    reason: 'a compound with شده/سازی/آمیز needs a ZWNJ at the join (نشان‌شده)',
+    test: (w) => new RegExp(`[\u0600-\u06FF][${JOINING}](شده|سازی|آمیز)`).test(w),
+  },
+  {
+    reason: 'the endings اید/اند/ایم need a ZWNJ after a final ه (شده‌اید)',
+    test: (w) => /[\u0600-\u06FF]{2}ه(اید|اند|ایم)$/.test(w),
+  },
+  {
+    reason: 'a compound word needs its ZWNJ (ثبت‌نام، کسب‌وکار، پیش‌فرض)',
+    test: (w) => COMPOUNDS.some((c) => w.includes(c)),
+  },
 ]
 
-export interface OrthographyFault {
+// written apart but unbroken in Persian; listed without their ZWNJ
+const COMPOUNDS = [
+  'ثبت‌نام',
+  'کسب‌وکار',
+  'پیش‌فرض',
+  'باقی‌مانده',
+  'پیش‌نویس',
+  'پیش‌نمایش',
+  'زمان‌بر',
+  'بزرگ‌نمایی',
+  'کوچک‌نمایی',
+  'پاک‌کردن',
+  'به‌روز',
+  'هم‌اکنون',
+  'دسته‌بندی',
+  'گمراه‌کننده',
+  'یک‌بار',
+  'کامل‌تر',
+  'سریع‌تر',
+  'محبوب‌تان',
+].map((c) => c.replaceAll(ZWNJ, ''))
+
+export interface Finding {
+  file: string
+  line: number
   word: string
-  rule: 'mi-prefix' | 'plural' | 'suffix' | 'compound'
+  reason: string
 }
 
-function faultOf(word: string): OrthographyFault['rule'] | null {
-  const parts = word.split(ZWNJ)
-  const first = parts[0]
-  const last = parts[parts.length - 1]
-  const mi = /^ن?می/.exec(first)
-  if (mi && first.length > mi[0].length && !MI_WORDS.has(first) && !MI_STARTS.some((w) => first.startsWith(w))) return 'mi-prefix'
-  const plural = /(.)ها(ی|یی|یم|یت|یش|یمان|یتان|یشان)?$/.exec(last)
-  if (plural && JOINING.has(plural[1]) && !HA_WORDS.has(last)) return 'plural'
-  // "…های" after a letter that does not join is a plural that needs nothing
-  const suffix = /(.)ه(ای|اید|اند|ایم)$/.exec(last)
-  if (suffix && last.length > 3 && !HA_WORDS.has(last) && !(suffix[2] === 'ای' && !JOINING.has(suffix[1]))) return 'suffix'
-  if (parts.some((p) => COMPOUNDS.some((c) => p.includes(c)))) return 'compound'
-  return null
-}
-
-/** Every word of the text that lacks a non-joiner the orthography has. */
-export function findMissingNonJoiners(text: string): OrthographyFault[] {
-  const faults: OrthographyFault[] = []
-  for (const match of text.matchAll(WORD)) {
-    const rule = faultOf(match[0])
-    if (rule) faults.push({ word: match[0], rule })
-  }
-  return faults
+/** The Persian words of a text that lost a ZWNJ; each ZWNJ-separated part is judged alone. */
+export function findMissingNonJoiners(text: string): Omit<Finding, 'file'>[] {
+  const found: Omit<Finding, 'file'>[] = []
+  text.split('\n').forEach((lineText, i) => {
+    for (const m of lineText.matchAll(/[\u0600-\u06FF\u200C]+/g)) {
+      const whole = m[0]
+      // "نشان‌شده‌ها": a part after a ZWNJ is already apart from its stem
+      const rule = rules.find((r) => whole.split(ZWNJ).some((part, k) => (k === 0 || r !== rules[0]) && r.test(part)))
+      if (rule) found.push({ line: i + 1, word: whole, reason: rule.reason })
+    }
+  })
+  return found
 }
