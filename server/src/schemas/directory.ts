@@ -83,7 +83,3 @@ export const ReviewBody = Type.Object({ rating: Type.Number(), text: Type.String
 export type ReviewBody = Static<typeof ReviewBody>
 export const ReviewPatch = Type.Partial(ReviewBody)
 export type ReviewPatch = Static<typeof ReviewPatch>
-
-/** The answer of a follow or bookmark change: the state now held. */
-export const FollowState = Type.Object({ is_following: Type.Boolean() })
-export const BookmarkState = Type.Object({ is_bookmarked: Type.Boolean() })
