@@ -7,7 +7,7 @@ import { referenceRoutes } from './reference.js'
 import { authRoutes } from './auth.js'
 import { usersRoutes } from './users.js'
 import { accountContentRoutes } from './account-content.js'
-import { billingRoutes } from './billing.js'
+import { billingRoutes } from './billing/index.js'
 import { myBusinessRoutes } from './my-business.js'
 import { storiesRoutes } from './stories.js'
 
