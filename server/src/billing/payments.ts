@@ -41,7 +41,7 @@ function applyPaid(app: FastifyInstance, payment: PaymentRow, now: number): void
     repo.addSubscription({ user_id: payment.user_id, tier: payment.tier, starts_at: iso(period.starts_at), ends_at: iso(period.ends_at), created_at: iso(now) })
   if (payment.discount_code_id !== null) repo.countCodeUse(payment.discount_code_id)
 
-  const what = `${ACTION_LABELS[payment.action]} اشتراک ${tierLabel(payment.tier)}${plan ? ` · ${plan.title}` : ''}`
+  const what = plan ? `${ACTION_LABELS[payment.action]} اشتراک · ${plan.title}` : `${ACTION_LABELS[payment.action]} اشتراک ${tierLabel(payment.tier)}`
   const at = iso(now)
   // The balance is the sum of the lines: money in from the gateway, then the whole price out.
   if (payment.payable > 0) {
