@@ -1,23 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { imageSize } from 'image-size'
 import { ApiError } from '../lib/errors.js'
-import { checkUpload, IMAGE_TYPES, saveUpload, UPLOAD_BAD_TYPE } from '../lib/uploads.js'
+import { checkUpload, IMAGE_TYPES, pictureSize, saveUpload, UPLOAD_BAD_TYPE } from '../lib/uploads.js'
 
 export const GALLERY_MAX = 10
 export const GALLERY_FULL = `گالری حداکثر ${GALLERY_MAX.toLocaleString('fa-IR')} تصویر دارد`
 export const PICTURE_UNREADABLE = 'تصویر قابل خواندن نیست'
 const SIDE_MAX = 12_000
 
-/** A picture told by its bytes: a known type whose header gives sane dimensions. */
+/** A picture told by its bytes (type and header), no larger than a phone camera makes. */
 export function checkPicture(app: FastifyInstance, buf: Buffer, field: string): void {
-  checkUpload(app, buf, { dir: 'businesses', allowed: IMAGE_TYPES, field })
-  let size: { width?: number; height?: number }
-  try {
-    size = imageSize(buf)
-  } catch {
-    throw new ApiError(400, { [field]: [PICTURE_UNREADABLE] })
-  }
-  if (!size.width || !size.height || size.width > SIDE_MAX || size.height > SIDE_MAX) throw new ApiError(400, { [field]: [PICTURE_UNREADABLE] })
+  const type = checkUpload(app, buf, { dir: 'businesses', allowed: IMAGE_TYPES, field })
+  const size = pictureSize(buf, type.mime)
+  if (!size || size.width > SIDE_MAX || size.height > SIDE_MAX) throw new ApiError(400, { [field]: [PICTURE_UNREADABLE] })
 }
 
 /** Stores a checked business picture; gives its media path. */

@@ -115,7 +115,8 @@ describe('changing a business under review', () => {
     const img = await t.inject({ method: 'POST', url: '/v1/businesses/me/images/', headers: { ...auth, ...added.headers }, payload: added.payload })
     expect(img.statusCode).toBe(201)
 
-    for (const bad of [FILES.png, FILES.text]) {
+    // a PNG signature with nothing readable behind it, and plain text
+    for (const bad of [Buffer.concat([FILES.png.subarray(0, 8), Buffer.alloc(40, 7)]), FILES.text]) {
       const form = multipart([['image', file(bad)]])
       const refused = await t.inject({ method: 'POST', url: '/v1/businesses/me/images/', headers: { ...auth, ...form.headers }, payload: form.payload })
       expect(refused.statusCode).toBe(400)
