@@ -1,22 +1,8 @@
 import type { Db } from '../db/database.js'
+import type { FieldsRow } from './my-business.js'
 
-export interface RevisionSnapshot {
-  id: number
-  status: string
-  name: string
-  description: string
-  category_id: number
-  subcategory_id: number
-  province_id: number
-  city_id: number
-  latitude: number
-  longitude: number
-  address_text: string
-  phone: string
-  website: string
-  opening_hours: string
-  cover_image: string
-}
+/** A revision row: the record to be, as stored. */
+export type RevisionSnapshot = Omit<FieldsRow, 'category_name' | 'subcategory_name'> & { id: number; status: string }
 
 export interface WaitingRow {
   business_id: number
