@@ -15,6 +15,12 @@ import { myBusinessRevisionRoutes } from './businesses/me/revision.js'
 import { myVerificationRoutes } from './businesses/me/verification.js'
 import { locationSearchRoutes } from './locations/search.js'
 import { storiesRoutes } from './stories.js'
+import { explorerBusinessesRoutes } from './explorer/businesses.js'
+import { businessDetailRoutes } from './businesses/detail.js'
+import { businessFollowRoutes } from './businesses/follow.js'
+import { businessBookmarkRoutes } from './businesses/bookmark.js'
+import { businessReviewsRoutes } from './businesses/reviews.js'
+import { userBookmarksRoutes } from './users/bookmarks.js'
 
 // One line per resource module, each a plugin under /v1.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -41,4 +47,10 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(myVerificationRoutes)
   await app.register(locationSearchRoutes)
   await app.register(storiesRoutes)
+  await app.register(explorerBusinessesRoutes)
+  await app.register(businessDetailRoutes)
+  await app.register(businessFollowRoutes)
+  await app.register(businessBookmarkRoutes)
+  await app.register(businessReviewsRoutes)
+  await app.register(userBookmarksRoutes)
 }
