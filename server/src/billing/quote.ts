@@ -1,27 +1,14 @@
 import type { FastifyInstance } from 'fastify'
+import type { Static } from 'typebox'
+import type { Quote as QuoteSchema, QuoteRequest } from '../schemas/billing.js'
 import { fieldErrors } from '../lib/errors.js'
 import type { DiscountCodeRow, PlanRow } from '../repositories/billing.js'
 import { applyDiscount, normalizeCode } from './discounts.js'
 import { activeSubscription, DAY_MS, TIER_LABELS, type SubscriptionRecord } from './subscription.js'
 
-export type BillingAction = 'purchase' | 'renew'
-
-export interface QuoteRequest {
-  plan_id: number
-  tier: string
-  discount_code?: string
-  use_wallet: boolean
-  action: BillingAction
-}
-
-export interface Quote {
-  base_amount: number
-  upgrade_diff: number
-  discount_amount: number
-  wallet_used: number
-  payable: number
-  action: BillingAction
-}
+export type { QuoteRequest }
+export type BillingAction = QuoteRequest['action']
+export type Quote = Static<typeof QuoteSchema>
 
 /** A quote with what a payment needs to apply it later. */
 export interface PricedQuote extends Quote {

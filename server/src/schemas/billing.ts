@@ -56,11 +56,7 @@ export const Quote = Type.Object({
 
 // Amounts a client sends beside these fields are ignored: the server prices every payment itself.
 export const PaymentRequest = Type.Object({
-  plan_id: Id,
-  tier: Type.String({ minLength: 1, maxLength: 32 }),
-  discount_code: Type.Optional(Type.String({ maxLength: 64 })),
-  use_wallet: Type.Boolean(),
-  action: BillingAction,
+  ...QuoteRequest.properties,
   client_channel: Type.Union([Type.Literal('android'), Type.Literal('pwa'), Type.Literal('web')]),
   return_url: Type.String({ minLength: 1, maxLength: 512 }),
 })
