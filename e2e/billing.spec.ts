@@ -167,3 +167,53 @@ test.describe('wallet and payment', () => {
     await expect(page.getByTestId('gateway-amount')).toHaveText(`${fa(200_000)} تومان`)
   })
 })
+
+// Figures for the release note, run on demand: MEASURE_BILLING=1 npx playwright test e2e/billing.spec.ts -g figures
+test.describe('figures', () => {
+  test.skip(!process.env.MEASURE_BILLING, 'measured on demand')
+
+  test('the wallet route script and the time around the gateway', async ({ page, request, browser }) => {
+    const { gzipSync } = await import('node:zlib')
+    await buyer(page, request)
+    const scripts = new Map<string, Buffer>()
+    page.on('response', async (res) => {
+      if (res.request().resourceType() === 'script' && res.ok()) scripts.set(res.url(), await res.body())
+    })
+    await openWallet(page)
+    await page.waitForLoadState('networkidle')
+    const files = [...scripts].map(([url, body]) => ({
+      url: new URL(url).pathname,
+      raw: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+      map: /maplibre/i.test(body.toString('latin1')),
+    }))
+    const total = files.reduce((s, f) => s + f.gzip, 0)
+    files.sort((a, b) => b.gzip - a.gzip)
+    console.log(JSON.stringify({ largest: files.slice(0, 8), count: files.length, totalGzip: total, anyMapCode: files.some((f) => f.map) }, null, 1))
+
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const toGateway: number[] = []
+    const toResult: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'block' })
+      const p = await context.newPage()
+      await buyer(p, request)
+      await openWallet(p)
+      await chooseMonthly(p)
+      // the sheet's opening animation is not part of the figure
+      await expect(sheet(p).getByTestId('checkout-pay')).toBeEnabled()
+      await p.waitForTimeout(800)
+      let t = Date.now()
+      await sheet(p).getByTestId('checkout-pay').click()
+      await expect(p.getByTestId('gateway-amount')).toBeVisible()
+      toGateway.push(Date.now() - t)
+      t = Date.now()
+      await p.getByRole('button', { name: 'پرداخت', exact: true }).click()
+      await expect(result(p).getByTestId('payment-ref')).toBeVisible()
+      toResult.push(Date.now() - t)
+      await context.close()
+    }
+    console.log(JSON.stringify({ toGateway, toResult, medianToGateway: median(toGateway), medianToResult: median(toResult) }))
+    expect(total).toBeGreaterThan(0)
+  })
+})
