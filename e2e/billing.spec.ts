@@ -1,6 +1,8 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { signAccessToken } from '../server/src/lib/tokens'
+import { E2E_TOKEN_SECRET } from './support/global-setup'
 import { baseURL, dataDir, expect, freshPhone, registerViaApi, storeSession, test, visible, type Session } from './fixtures'
 
 const wallet = (page: Page) => visible(page, '[data-testid="screen-WalletSubscriptionView"]')
@@ -45,6 +47,17 @@ async function chooseMonthly(page: Page) {
 }
 
 const payable = (page: Page) => sheet(page).getByTestId('quote-payable')
+
+/** A session for a seeded account without a sign-in code (other journeys sign the same number in). */
+function seededSession(phone: string): Session {
+  const db = new Database(path.join(dataDir(), 'directory.sqlite'), { readonly: true })
+  try {
+    const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+    return { access: signAccessToken(Buffer.from(E2E_TOKEN_SECRET), id, 600), refresh: '' }
+  } finally {
+    db.close()
+  }
+}
 
 test.describe('wallet and payment', () => {
   test('buys a plan with a code and the wallet through the gateway, and the account shows it', async ({ page, request }) => {
@@ -95,6 +108,32 @@ test.describe('wallet and payment', () => {
     await expect(account.getByTestId('account-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
     await expect(account.getByTestId('account-wallet')).toContainText(`${fa(0)} تومان`)
     await expect(account.locator('.summary--pro')).toBeVisible()
+  })
+
+  test('the pro owner sees his running subscription, balance and history, and is offered a renewal', async ({ page }) => {
+    await storeSession(page, seededSession('09120000003'))
+    await openWallet(page)
+    const card = wallet(page).getByTestId('wallet-subscription')
+    await expect(card).toHaveClass(/sub-card--pro/)
+    await expect(card.getByRole('img', { name: 'پرو' })).toBeVisible()
+    await expect(card).toContainText(`${fa(20)} روز باقی‌مانده`)
+    // started 10 days ago, ends in 20
+    await expect(wallet(page).getByTestId('wallet-share')).toHaveText(`${fa(67)}٪`)
+    await expect(card.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '67')
+    await expect(wallet(page).getByTestId('wallet-balance')).toContainText(`${fa(325_000)} تومان`)
+    const rows = wallet(page).getByTestId('wallet-activity-row')
+    await expect(rows).toHaveCount(3)
+    await expect(rows.first()).toContainText(`+${fa(75_000)} تومان`)
+    await expect(rows.nth(1)).toContainText(`-${fa(250_000)} تومان`)
+    await page.screenshot({ path: 'test-results/wallet-pro-owner.png' })
+
+    await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
+    await chooseMonthly(page)
+    await expect(sheet(page).getByTestId('checkout-action')).toHaveText('تمدید')
+    await expect(sheet(page).getByTestId('quote-wallet')).toContainText(fa(250_000))
+    await expect(payable(page)).toContainText(fa(0))
+    await sheet(page).getByTestId('checkout-close').click()
+    await expect(sheet(page)).toBeHidden()
   })
 
   test("an expired code shows the server's text under the code field", async ({ page, request }) => {
