@@ -79,9 +79,12 @@ const mapFiles = {
   </body>
 </html>
 `,
-  'main.ts': `import { Map as MapLibreMap } from 'maplibre-gl'
+  'main.ts': `import { Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl'
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
 import 'maplibre-gl/dist/maplibre-gl.css'
-new MapLibreMap({ container: 'map', style: '/v1/map/style.json', center: [51.67, 32.65], zoom: 11, attributionControl: false })
+setWorkerUrl(workerUrl)
+const map = new MapLibreMap({ container: 'map', style: '/v1/map/style.json', center: [51.67, 32.65], zoom: 11, attributionControl: false })
+;(window as unknown as { __map: unknown }).__map = map
 `,
 }
 
