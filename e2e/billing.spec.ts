@@ -126,6 +126,8 @@ test.describe('wallet and payment', () => {
     await expect(rows.first()).toContainText(`+${fa(75_000)} تومان`)
     await expect(rows.nth(1)).toContainText(`-${fa(250_000)} تومان`)
     await page.screenshot({ path: 'test-results/wallet-pro-owner.png' })
+    await wallet(page).getByTestId('wallet-comparison').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/wallet-pro-owner-lower.png' })
 
     await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
     await chooseMonthly(page)
