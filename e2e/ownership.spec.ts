@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { baseURL, expect, freshPhone, registerViaApi, signInViaApi, storeSession, test, visible } from './fixtures'
 import { photoPng } from './support/images'
-import { admin } from './support/admin'
+import { admin, sessionFor } from './support/admin'
 
 const wizard = (page: Page) => visible(page, '[data-testid="screen-BusinessCreateView"]')
 const manage = (page: Page) => visible(page, '[data-testid="screen-BusinessManageView"]')
@@ -183,7 +183,7 @@ test.describe('business ownership', () => {
     browser,
   }) => {
     const verified = await browser.newPage()
-    await storeSession(verified, await signInViaApi(request, '09120000003'))
+    await storeSession(verified, sessionFor('09120000003'))
     await verified.goto('/account/verification')
     const screen = visible(verified, '[data-testid="screen-BlueTickVerificationView"]')
     await expect(screen.getByTestId('verification-status')).toHaveText(/تایید شده/)
