@@ -171,7 +171,7 @@ test.describe('business ownership', () => {
     await expect(manage(page).getByTestId('manage-load-error')).toBeVisible()
     await expect(page).toHaveURL(/\/business\/manage$/)
     fail = false
-    await manage(page).getByTestId('manage-retry').click()
+    await manage(page).getByTestId('manage-load-error-retry').click()
     await expect(manage(page).getByTestId('manage-status')).toHaveText('رد شده')
     await expect(manage(page).getByTestId('manage-rejected')).toContainText('دلیل رد درخواست ثبت')
     await expect(manage(page).getByTestId('manage-edit')).toHaveText(/ویرایش کسب‌وکار/)
