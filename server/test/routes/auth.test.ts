@@ -61,13 +61,16 @@ describe('POST /auth/otp/request/', () => {
     expect(lines.map((l) => JSON.parse(l).to)).toEqual([PHONE, '09351112233'])
   })
 
-  it.each(['0912123456', '091212345678', '9121234567', '+989121234567', '08121234567', '0912-123-4567', ''])('refuses the number %j with the format text', async (phone) => {
-    await start()
-    const res = await t.requestCode(phone)
-    expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ detail: PHONE_FORMAT, phone: [PHONE_FORMAT] })
-    expect(t.outbox()).toHaveLength(0)
-  })
+  it.each(['0912123456', '091212345678', '9121234567', '+989121234567', '08121234567', '0912-123-4567', ''])(
+    'refuses the number %j with the format text',
+    async (phone) => {
+      await start()
+      const res = await t.requestCode(phone)
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ detail: PHONE_FORMAT, phone: [PHONE_FORMAT] })
+      expect(t.outbox()).toHaveLength(0)
+    },
+  )
 
   it('stores the code only as a salted hash', async () => {
     await start()
@@ -161,7 +164,10 @@ describe('POST /auth/otp/verify/', () => {
   it('answers a new number with a registration token (stored hashed) and the number', async () => {
     await start()
     await t.requestCode(PHONE)
-    const res = await t.verify('۰۹۱۲۱۲۳۴۵۶۷', t.lastCode(PHONE).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728)))
+    const res = await t.verify(
+      '۰۹۱۲۱۲۳۴۵۶۷',
+      t.lastCode(PHONE).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728)),
+    )
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body).toEqual({ is_new_user: true, registration_token: expect.any(String), phone: PHONE })
@@ -302,7 +308,9 @@ describe('POST /auth/register/', () => {
 
   it('stores an uploaded avatar under a server-made name, never the client file name', async () => {
     await start()
-    const res = await register(fields(await t.registrationToken(PHONE), [['avatar', { filename: '../../evil.png', contentType: 'image/png', data: FILES.png }]]))
+    const res = await register(
+      fields(await t.registrationToken(PHONE), [['avatar', { filename: '../../evil.png', contentType: 'image/png', data: FILES.png }]]),
+    )
     expect(res.statusCode).toBe(200)
     const url = res.json().user.avatar_url as string
     expect(url).toMatch(/^\/media\/avatars\/[0-9a-f]{32}\.png$/)
@@ -348,13 +356,87 @@ describe('POST /auth/register/', () => {
   })
 
   it.each([
-    ['no first name', [['last_name', 'مرادی'], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameMissing] }],
-    ['blank names', [['first_name', '  '], ['last_name', ''], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] }],
-    ['a name over 50 letters', [['first_name', 'ب'.repeat(51)], ['last_name', 'ج'], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameLong] }],
-    ['no referral', [['first_name', 'الف'], ['last_name', 'ب']], { referral_source: [ACCOUNT_TEXTS.referralMissing] }],
-    ['an unknown referral', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'tv']], { referral_source: [ACCOUNT_TEXTS.referralInvalid] }],
-    ['an unknown preset', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'other'], ['avatar_preset_id', '99']], { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] }],
-    ['a preset id that is not a number', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'other'], ['avatar_preset_id', '1; DROP']], { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] }],
+    [
+      'no first name',
+      [
+        ['last_name', 'مرادی'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing] },
+    ],
+    [
+      'blank names',
+      [
+        ['first_name', '  '],
+        ['last_name', ''],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] },
+    ],
+    [
+      'names of invisible characters only',
+      [
+        ['first_name', '\u200c\u200b'],
+        ['last_name', '\u3164 \ufeff'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] },
+    ],
+    [
+      'a bidi override and a control character',
+      [
+        ['first_name', 'رضا\u202e'],
+        ['last_name', 'مرا\u0007دی'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameChars], last_name: [ACCOUNT_TEXTS.lastNameChars] },
+    ],
+    [
+      'a name over 50 letters',
+      [
+        ['first_name', 'ب'.repeat(51)],
+        ['last_name', 'ج'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameLong] },
+    ],
+    [
+      'no referral',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+      ],
+      { referral_source: [ACCOUNT_TEXTS.referralMissing] },
+    ],
+    [
+      'an unknown referral',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'tv'],
+      ],
+      { referral_source: [ACCOUNT_TEXTS.referralInvalid] },
+    ],
+    [
+      'an unknown preset',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'other'],
+        ['avatar_preset_id', '99'],
+      ],
+      { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] },
+    ],
+    [
+      'a preset id that is not a number',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'other'],
+        ['avatar_preset_id', '1; DROP'],
+      ],
+      { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] },
+    ],
   ] as Array<[string, Array<[string, string]>, Record<string, string[]>]>)('answers field errors for %s', async (_name, parts, errors) => {
     await start()
     const res = await register(multipart([['registration_token', await t.registrationToken(PHONE)], ...parts]))
@@ -454,7 +536,10 @@ describe('POST /auth/token/refresh/ and bearer tokens', () => {
 
   it.each([
     ['signed with another secret', () => signAccessToken(Buffer.from('other-secret'), 1, 600, t.clock.t)],
-    ['with a changed payload', (access: string) => Buffer.from(JSON.stringify({ sub: 2, exp: 9_999_999_999, typ: 'access' })).toString('base64url') + '.' + access.split('.')[1]],
+    [
+      'with a changed payload',
+      (access: string) => Buffer.from(JSON.stringify({ sub: 2, exp: 9_999_999_999, typ: 'access' })).toString('base64url') + '.' + access.split('.')[1],
+    ],
     ['with a cut signature', (access: string) => access.slice(0, -3)],
     ['that is garbage', () => 'garbage'],
     ['that is a refresh token', (_a: string, r: string) => r],
