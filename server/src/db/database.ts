@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { StartupError } from '../lib/startup.js'
 import { migrations } from './migrations/index.js'
+import { SEARCH_KEY_FUNCTION, searchKey } from '../directory/search-key.js'
 
 export type Db = Database.Database
 
@@ -26,6 +27,10 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // the explorer's search index triggers fold text with the same rules as the map search
+    db.function(SEARCH_KEY_FUNCTION, { deterministic: true, varargs: true }, (...fields: unknown[]) =>
+      searchKey(...fields.map((f) => (typeof f === 'string' ? f : ''))),
+    )
     if (db.pragma('quick_check', { simple: true }) !== 'ok') throw damaged(file)
   } catch (err) {
     db?.close()
