@@ -118,6 +118,16 @@ describe('paying through the gateway', () => {
     expect(after.days_remaining).toBe(110)
   })
 
+  it('a once-per-user code used by two pending payments is honoured once', async () => {
+    t = await billingApp()
+    const first = await startPayment(BUYER, { discount_code: 'PARVELA20' })
+    const second = await startPayment(BUYER, { discount_code: 'PARVELA20' })
+    await answer(first.authority, 'pay')
+    await answer(second.authority, 'pay')
+    expect([(await record(BUYER, first.id)).status, (await record(BUYER, second.id)).status]).toEqual(['paid', 'failed'])
+    expect((await me(BUYER)).subscription.days_remaining).toBe(30)
+  })
+
   it('fails rather than overdraws when the wallet part was spent meanwhile', async () => {
     t = await billingApp()
     const p = await startPayment(RICH, { use_wallet: true, plan_id: 2 })
