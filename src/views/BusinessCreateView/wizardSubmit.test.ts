@@ -23,7 +23,11 @@ beforeAll(async () => {
 afterAll(() => api.close())
 
 const db = () => api.server.app.db
-const one = (sql: string, ...a: unknown[]) => db().prepare(sql).pluck().get(...a) as number
+const one = (sql: string, ...a: unknown[]) =>
+  db()
+    .prepare(sql)
+    .pluck()
+    .get(...a) as number
 
 /** A signed-in user without a business, with every call it makes written down. */
 function newOwner(): string {
@@ -63,7 +67,12 @@ function form(): WizardForm {
 
 // A real 1 × 1 PNG, so the server's header check passes.
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
-const photo = (id: string, isCover = false): PickerEntry => ({ id, file: new File([PNG], `${id}.png`, { type: 'image/png' }), previewUrl: `blob:${id}`, isCover })
+const photo = (id: string, isCover = false): PickerEntry => ({
+  id,
+  file: new File([PNG], `${id}.png`, { type: 'image/png' }),
+  previewUrl: `blob:${id}`,
+  isCover,
+})
 
 const mine = async () => (await service.loadMyBusiness()) as Extract<Awaited<ReturnType<typeof service.loadMyBusiness>>, { kind: 'found' }>
 
@@ -76,7 +85,12 @@ describe('submitting the wizard', () => {
     newOwner()
     const photos = [photo('a'), photo('b', true), photo('c')]
     await runSubmission('create', { form: form(), photos, removed: [] }, service, new SubmissionProgress())
-    expect(calls).toEqual(['POST /businesses/', 'PATCH /businesses/me/[cover_image]', 'POST /businesses/me/images/[image]', 'POST /businesses/me/images/[image]'])
+    expect(calls).toEqual([
+      'POST /businesses/',
+      'PATCH /businesses/me/[cover_image]',
+      'POST /businesses/me/images/[image]',
+      'POST /businesses/me/images/[image]',
+    ])
     const b = (await mine()).business
     expect(b).toMatchObject({ status: 'pending', name: 'کافه آزمون' })
     expect(b.cover_image).toMatch(/^\/media\/businesses\//)
@@ -116,14 +130,24 @@ describe('submitting the wizard', () => {
 
   it('edit: PATCH, the removed photos in removal order (a missing one counts as gone), then new photos; a stored cover is not sent', async () => {
     newOwner()
-    await runSubmission('create', { form: form(), photos: [photo('a', true), photo('b'), photo('c'), photo('d')], removed: [] }, service, new SubmissionProgress())
+    await runSubmission(
+      'create',
+      { form: form(), photos: [photo('a', true), photo('b'), photo('c'), photo('d')], removed: [] },
+      service,
+      new SubmissionProgress(),
+    )
     const stored = (await mine()).business
     const [b, c, d] = stored.images.map((i) => i.id)
     db().prepare('DELETE FROM business_images WHERE id = ?').run(d)
     calls = []
     const photos: PickerEntry[] = [{ id: 'remote-cover', previewUrl: '/x', isCover: true }, photo('new')]
     await runSubmission('edit', { form: form(), photos, removed: [c, d] }, service, new SubmissionProgress())
-    expect(calls).toEqual(['PATCH /businesses/me/', `DELETE /businesses/me/images/${c}/`, `DELETE /businesses/me/images/${d}/`, 'POST /businesses/me/images/[image]'])
+    expect(calls).toEqual([
+      'PATCH /businesses/me/',
+      `DELETE /businesses/me/images/${c}/`,
+      `DELETE /businesses/me/images/${d}/`,
+      'POST /businesses/me/images/[image]',
+    ])
     const after = (await mine()).business
     expect(after.cover_image).toBe(stored.cover_image)
     expect(after.images.map((i) => i.id)).toEqual([b, expect.any(Number)])
@@ -144,7 +168,12 @@ describe('submitting the wizard', () => {
     db().prepare("UPDATE businesses SET status = 'approved' WHERE id = ?").run(stored.id)
     const [b, c] = stored.images.map((i) => i.id)
     calls = []
-    await runSubmission('revision', { form: { ...form(), name: 'کافه ویرایش' }, photos: [photo('n', true)], removed: [c, b] }, service, new SubmissionProgress())
+    await runSubmission(
+      'revision',
+      { form: { ...form(), name: 'کافه ویرایش' }, photos: [photo('n', true)], removed: [c, b] },
+      service,
+      new SubmissionProgress(),
+    )
     expect(calls).toEqual([
       'GET /businesses/me/',
       'POST /businesses/me/revision/[name,description,subcategory,province,city,latitude,longitude,address_text,phone,website,opening_hours,removed_image_ids,cover_image]',
@@ -155,7 +184,12 @@ describe('submitting the wizard', () => {
 
     db().prepare("UPDATE business_revisions SET status = 'rejected' WHERE business_id = ?").run(stored.id)
     calls = []
-    await runSubmission('revision', { form: form(), photos: [{ id: 'revision-cover', previewUrl: '/x', isCover: true }, photo('g')], removed: [] }, service, new SubmissionProgress())
+    await runSubmission(
+      'revision',
+      { form: form(), photos: [{ id: 'revision-cover', previewUrl: '/x', isCover: true }, photo('g')], removed: [] },
+      service,
+      new SubmissionProgress(),
+    )
     expect(calls[1]).toMatch(/^PATCH \/businesses\/me\/revision\/\[.*removed_image_ids,gallery_images\]$/)
     expect((await mine()).business.pending_revision?.status).toBe('pending')
   })
