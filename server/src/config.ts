@@ -25,6 +25,8 @@ export interface ServerConfig {
    */
   smsHost: string
   logLevel: string
+  /** how long a published story stays on air */
+  storyOnAirHours: number
   /** seed demo data into an empty database */
   seed: boolean
   /** the clock of every lifetime and limit, in ms; tests hand in their own */
@@ -55,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     smsHost: env.SMS_HOST?.trim() ?? '',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    storyOnAirHours: int(env.STORY_ON_AIR_HOURS, 24),
     seed: env.SEED !== '0',
     ...overrides,
   }

@@ -9,7 +9,7 @@ import { usersRoutes } from './users.js'
 import { accountContentRoutes } from './account-content.js'
 import { billingRoutes } from './billing.js'
 import { myBusinessRoutes } from './my-business.js'
-import { storiesRoutes } from './stories.js'
+import { storiesRoutes } from './stories/index.js'
 
 // One line per resource module, each a plugin under /v1.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
