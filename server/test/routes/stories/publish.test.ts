@@ -12,7 +12,7 @@ async function presign(auth: { authorization: string }, media_type = 'image', co
   return t.inject({ method: 'POST', url: '/v1/stories/presign/', headers: auth, payload: { media_type, content_type } })
 }
 
-async function upload(auth: { authorization: string }, key: string, data = PNG_BYTES, type = 'image/png') {
+async function upload(auth: { authorization: string }, key: string, data: Buffer = PNG_BYTES, type = 'image/png') {
   const form = multipart({ media_key: key }, { name: 'f', type, data })
   return t.inject({ method: 'POST', url: '/v1/stories/upload/', headers: { ...auth, ...form.headers }, payload: form.payload })
 }
