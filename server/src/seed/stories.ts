@@ -36,7 +36,7 @@ const MOTIFS: Record<Motif, string> = {
   heart: '<path d="M360 740C200 620 150 540 150 470a105 105 0 0 1 210-30 105 105 0 0 1 210 30c0 70-50 150-210 270z" fill="#fff"/>',
   plus: '<circle cx="360" cy="520" r="190" fill="#fff" fill-opacity=".95"/><path d="M360 420v200M260 520h200" stroke="url(#g)" stroke-width="44" stroke-linecap="round"/>',
   cup: '<rect x="230" y="430" width="220" height="250" rx="30" fill="#fff"/><path d="M450 490a60 60 0 0 1 0 120" fill="none" stroke="#fff" stroke-width="30"/><g fill="#fff" fill-opacity=".7"><circle cx="290" cy="380" r="18"/><circle cx="340" cy="340" r="14"/><circle cx="390" cy="370" r="16"/></g>',
-  bag: '<rect x="210" y="440" width="300" height="280" rx="26" fill="#fff"/><path d="M280 450v-40a80 80 0 0 1 160 0v40" fill="none" stroke="#fff" stroke-width="28"/>',
+  bag: '<path d="M190 470h340l-30 250H220z" fill="#fff"/><path d="M290 470v-30a70 70 0 0 1 140 0v30" fill="none" stroke="#fff" stroke-width="18"/><circle cx="290" cy="520" r="12" fill="url(#g)"/><circle cx="430" cy="520" r="12" fill="url(#g)"/>',
   star: '<path d="M360 330 410 460 550 465 440 550 480 685 360 605 240 685 280 550 170 465 310 460z" fill="#fff"/>',
   gift: '<rect x="210" y="470" width="300" height="250" rx="18" fill="#fff"/><rect x="190" y="420" width="340" height="70" rx="14" fill="#fff"/><rect x="345" y="420" width="30" height="300" fill="url(#g)"/><path d="M360 420c-40-80-120-70-100-20 10 25 60 20 100 20 40 0 90 5 100-20 20-50-60-60-100 20z" fill="#fff"/>',
 }
