@@ -47,7 +47,7 @@ export interface AuthAnswer extends TokenPair {
 export type BusinessStatus = 'draft' | 'pending' | 'approved' | 'rejected'
 
 export const BUSINESS_STATUS_LABELS: Record<BusinessStatus, string> = {
-  draft: 'پیشنویس',
+  draft: 'پیش‌نویس',
   pending: 'در انتظار تایید',
   approved: 'تایید شده',
   rejected: 'رد شده',
@@ -194,6 +194,8 @@ export interface SavedBusiness {
 export interface Category {
   id: number
   name: string
+  /** the category's marker icon; older servers leave it out */
+  icon?: MediaUrl | null
 }
 
 export interface Subcategory {

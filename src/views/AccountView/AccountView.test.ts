@@ -82,7 +82,8 @@ const text = (sel: string) => wrapper!.find(sel).text()
 const row = (key: string) => wrapper!.find(`[data-testid="account-row-${key}"]`)
 
 beforeEach(() => {
-  for (const fn of [api.fetchMe, api.pages, api.billboards, api.billing, api.business, api.verification, api.quota, api.occasions, api.openAuthModal]) fn.mockReset()
+  for (const fn of [api.fetchMe, api.pages, api.billboards, api.billing, api.business, api.verification, api.quota, api.occasions, api.openAuthModal])
+    fn.mockReset()
   api.pages.mockResolvedValue(PAGES)
   api.billboards.mockResolvedValue(BOARDS)
   api.billing.mockResolvedValue({ subscription: null, wallet_balance: 0 })
@@ -121,14 +122,14 @@ describe('guest', () => {
 })
 
 describe('signed in', () => {
-  it('without a business: "ثبت کسبوکار", rows 5–7 disabled, no business calls, plain card with 0 balance', async () => {
+  it('without a business: "ثبت کسب‌وکار", rows 5–7 disabled, no business calls, plain card with 0 balance', async () => {
     signedInAs(userRecord({ first_name: '', last_name: '' }))
     api.billing.mockImplementation(fail)
     await mountAccount()
     expect(text('[data-testid="account-name"]')).toBe('کاربر پارولا')
-    expect(row('business').text()).toContain('ثبت کسبوکار')
+    expect(row('business').text()).toContain('ثبت کسب‌وکار')
     for (const key of ['story', 'verification', 'occasions']) expect(row(key).attributes('disabled')).toBeDefined()
-    expect(row('verification').text()).toContain('نیاز به کسبوکار تاییدشده')
+    expect(row('verification').text()).toContain('نیاز به کسب‌وکار تاییدشده')
     expect(api.business).not.toHaveBeenCalled()
     expect(wrapper!.find('.summary--plain').exists()).toBe(true)
     expect(text('[data-testid="account-subscription"]')).toContain('بدون اشتراک')
@@ -140,7 +141,7 @@ describe('signed in', () => {
     api.business.mockResolvedValue(myBusiness({ status: 'pending' }))
     await mountAccount()
     expect(text('[data-testid="account-business-chip"]')).toBe('در انتظار تایید')
-    expect(row('business').text()).toContain('کسبوکار من')
+    expect(row('business').text()).toContain('کسب‌وکار من')
     expect(row('story').attributes('disabled')).toBeDefined()
     expect(api.verification).not.toHaveBeenCalled()
     expect(api.quota).not.toHaveBeenCalled()
@@ -160,8 +161,10 @@ describe('signed in', () => {
     await mountAccount()
     expect(wrapper!.find('.summary--pro').exists()).toBe(true)
     expect(wrapper!.find('.summary__tier').attributes('alt')).toBe('پرو')
-    expect(text('[data-testid="account-subscription"]')).toContain('۲۰ روز باقیمانده')
+    expect(text('[data-testid="account-subscription"]')).toContain('۲۰ روز باقی‌مانده')
     expect(text('[data-testid="account-wallet"]')).toContain('۳۲۵٬۰۰۰ تومان')
+    // Only the number is a left-to-right island; the unit follows it in the Persian line.
+    expect(wrapper!.find('[data-testid="account-wallet"] [dir="ltr"]').text()).toBe('۳۲۵٬۰۰۰')
     for (const key of ['story', 'verification', 'occasions']) expect(row(key).attributes('disabled')).toBeUndefined()
     expect(row('verification').text()).toContain('تایید شده')
     expect(api.occasions).toHaveBeenCalledWith('active')
@@ -170,7 +173,7 @@ describe('signed in', () => {
     expect(cards).toHaveLength(3)
     expect(cards[0].text()).toContain('ارسال شده')
     expect(cards[0].text()).toContain('۰ بازدید')
-    expect(cards[1].text()).toContain('آمادهسازی')
+    expect(cards[1].text()).toContain('آماده‌سازی')
     expect(cards[1].text()).toContain('ارسال برای شما فعال نیست')
     await cards[2].find('button').trigger('click')
     await flushPromises()
@@ -229,7 +232,6 @@ describe('signed in', () => {
 })
 
 describe('useAccountScreen entries', () => {
-
   async function screenFor(profile: UserRecord) {
     signedInAs(profile)
     pinia = createPinia()

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { requireUser, type AuthUser } from '../../lib/auth-guard.js'
 import { nowMs } from '../../lib/clock.js'
+import { activeTier } from '../../billing/subscription.js'
 import { detailError } from '../../lib/errors.js'
 import { persianMonthStart } from '../../stories/calendar.js'
 import { computeQuota, type StoryBusiness, type StoryQuota } from '../../stories/quota.js'
@@ -18,7 +19,7 @@ export function ownerContext(request: FastifyRequest): OwnerContext {
   const app = request.server
   const now = nowMs(app)
   const row = app.repos.myBusiness.summaryByOwner(user.id)
-  const business = row ? { id: row.id, approved: row.status === 'approved', tier: app.repos.billing.activeTier(user.id, now) } : null
+  const business = row ? { id: row.id, approved: row.status === 'approved', tier: activeTier(app.repos.billing, user.id, now) } : null
   return { user, business, now }
 }
 
