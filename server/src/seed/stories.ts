@@ -11,7 +11,7 @@ import { writeMedia } from './artwork.js'
 // one whose free month is used up). Times are relative to the first start, so
 // everything is on air right after a fresh seed.
 
-export const STORY_DEMO_PHONES = { activeOwner: '09120000004', spentOwner: '09120000005' } as const
+export const STORY_DEMO_PHONES = { activeOwner: '09120000006', spentOwner: '09120000007' } as const
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -250,8 +250,8 @@ function seedStoryOwners(app: FastifyInstance, now: number, window: number, pict
         latitude: o.lat,
         longitude: o.lng,
         address_text: z(o.address),
-        phone: i === 0 ? '03132220004' : '02166460005',
-        cover_image: picture(`owner-cover-${i + 4}`, i + 5, i === 0 ? 'heart' : 'star'),
+        phone: i === 0 ? '03132220006' : '02166460007',
+        cover_image: picture(`owner-cover-${i + 6}`, i + 5, i === 0 ? 'heart' : 'star'),
         created_at: iso(now - 40 * DAY),
       }).lastInsertRowid,
     )

@@ -37,6 +37,7 @@ export function addOwner(t: TestApp, opts: { status?: string; tier?: 'pro' | nul
       tier: 'pro',
       starts_at: new Date(now - 86_400_000).toISOString(),
       ends_at: new Date(now + 30 * 86_400_000).toISOString(),
+      created_at: new Date(now).toISOString(),
     })
   }
   return { phone, userId, businessId, auth: () => t.authFor(phone) }

@@ -123,6 +123,22 @@ describe('GET /stories/business/{id}/', () => {
   })
 })
 
+describe('GET /stories/me/', () => {
+  it('lists the owner’s regular and golden stories on air, not its campaign entries', async () => {
+    const o = addOwner(t, { tier: 'pro' })
+    const occ = t.app.repos.stories.addOccasion({
+      hashtag: '#الف',
+      title: 'الف',
+      starts_at: new Date(t.clock.t - HOUR).toISOString(),
+      ends_at: new Date(t.clock.t + HOUR).toISOString(),
+    })
+    addStory(t, o.businessId, { occasionId: occ, expiresInMs: HOUR })
+    const own = addStory(t, o.businessId, { golden: true })
+    expect((await t.inject({ url: '/v1/stories/me/', headers: o.auth() })).json().map((s: { id: number }) => s.id)).toEqual([own])
+    expect((await t.inject({ url: '/v1/stories/me/', headers: addOwner(t, { status: 'pending' }).auth() })).statusCode).toBe(403)
+  })
+})
+
 describe('quota and deleting', () => {
   it('counts the Persian month in Tehran: stories of the month before do not count', async () => {
     t.clock.set('2026-03-20T20:40:00Z') // ten minutes into 1 Farvardin 1405 in Tehran
