@@ -1,4 +1,6 @@
+import type { Static } from 'typebox'
 import { mediaPath } from '../repositories/media-path.js'
+import type { Story, StoryGroup as StoryGroupSchema } from '../schemas/stories.js'
 import type { OccasionRow, StoryRow } from '../repositories/stories.js'
 
 // Rings as the client draws them: the directory's own, one per live campaign,
@@ -8,34 +10,8 @@ export const APP_GROUP_TITLE = 'پارولا'
 /** Business rings in one feed answer; the nearest ones are kept. */
 export const FEED_BUSINESS_GROUPS = 60
 
-export interface StoryItem {
-  id: number
-  media_type: 'image' | 'video'
-  media_url: string
-  caption: string
-  link_url: string
-  duration_ms: number
-  is_golden: boolean
-  created_at: string
-  view_count: number
-  business_id: number | null
-  business_name: string
-  business_avatar_url: string | null
-  is_verified: boolean
-}
-
-export interface StoryGroup {
-  key: string
-  kind: 'app' | 'occasion' | 'business'
-  business_id: number | null
-  title: string
-  avatar_url: string | null
-  hashtag: string
-  is_golden: boolean
-  is_verified: boolean
-  is_mine: boolean
-  stories: StoryItem[]
-}
+export type StoryItem = Static<typeof Story>
+export type StoryGroup = Static<typeof StoryGroupSchema>
 
 export function storyItem(r: StoryRow): StoryItem {
   return {

@@ -1,3 +1,6 @@
+import type { Static } from 'typebox'
+import type { StoryQuota as StoryQuotaSchema } from '../schemas/stories.js'
+
 // What a business may publish: the monthly allowance of its tier, minus this
 // Persian month's stories, with one regular or golden story on air at a time.
 
@@ -27,21 +30,7 @@ export interface KindCounts {
   golden: number
 }
 
-export interface StoryQuota {
-  can_create: boolean
-  can_create_regular: boolean
-  can_create_golden: boolean
-  can_create_occasion: boolean
-  can_add_link: boolean
-  can_use_video: boolean
-  regular_remaining: number
-  regular_limit: number
-  golden_remaining: number
-  golden_limit: number
-  has_active_business_story: boolean
-  has_active_regular: boolean
-  has_active_golden: boolean
-}
+export type StoryQuota = Static<typeof StoryQuotaSchema>
 
 /** The quota from this month's counts (`used`) and the stories on air (`active`). */
 export function computeQuota(business: StoryBusiness, used: KindCounts, active: KindCounts): StoryQuota {
