@@ -111,6 +111,12 @@ test.describe('wallet and payment', () => {
     await expect(account.getByTestId('account-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
     await expect(account.getByTestId('account-wallet')).toContainText(`${fa(0)} تومان`)
     await expect(account.locator('.summary--pro')).toBeVisible()
+    // both the summary card and the menu row lead to the wallet
+    await account.getByTestId('account-summary').click()
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
+    await page.goBack()
+    await account.getByTestId('account-row-wallet').click()
+    await expect(page).toHaveURL(/\/account\/wallet$/)
   })
 
   test('the pro owner sees his running subscription, balance and history, and is offered a renewal', async ({ page }) => {
