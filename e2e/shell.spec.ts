@@ -94,7 +94,7 @@ test.describe('session', () => {
 
     // A correctly signed token that expired a minute ago: the server answers 401.
     const userId = JSON.parse(Buffer.from(session.access.split('.')[0], 'base64url').toString()).sub as number
-    const expired = signAccessToken(Buffer.from(E2E_TOKEN_SECRET), userId, -60)
+    const expired = signAccessToken(Buffer.from(E2E_TOKEN_SECRET), userId, -60, Date.now())
     await page.evaluate((t) => localStorage.setItem('CapacitorStorage.tulvak_access_token', t), expired)
 
     // A slow renewal: everything the user does meanwhile fails with 401 and waits for it.

@@ -11,7 +11,7 @@ export interface AccessPayload {
 
 const b64 = (buf: Buffer) => buf.toString('base64url')
 
-export function signAccessToken(secret: Buffer, userId: number, ttlSeconds: number, now = Date.now()): string {
+export function signAccessToken(secret: Buffer, userId: number, ttlSeconds: number, now: number): string {
   const payload: AccessPayload = { sub: userId, exp: Math.floor(now / 1000) + ttlSeconds, typ: 'access' }
   const body = b64(Buffer.from(JSON.stringify(payload), 'utf8'))
   const sig = b64(crypto.createHmac('sha256', secret).update(body).digest())
@@ -19,7 +19,7 @@ export function signAccessToken(secret: Buffer, userId: number, ttlSeconds: numb
 }
 
 /** The payload of a well-signed, unexpired access token; null for anything else. */
-export function verifyAccessToken(secret: Buffer, token: string, now = Date.now()): AccessPayload | null {
+export function verifyAccessToken(secret: Buffer, token: string, now: number): AccessPayload | null {
   const parts = token.split('.')
   if (parts.length !== 2) return null
   const [body, sig] = parts

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.js'
+import { nowMs } from '../lib/clock.js'
 import { seedAccountContent } from './account-content.js'
 import { badgeSvg, storySvg, writeMedia } from './artwork.js'
 
@@ -53,7 +54,7 @@ const HOURS = JSON.stringify({ sat: '08:00-22:00', sun: '08:00-22:00', mon: '08:
 export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   const db = app.db
   const repos = app.repos
-  const now = Date.now()
+  const now = nowMs(app)
   seedAccountContent(app)
 
   const bakery = findPlace(db, 'نانوایی', 'نان سنگک')

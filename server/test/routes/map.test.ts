@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { directoryApp } from '../directory-app.js'
-import { MAP_BUSINESS_LIMIT } from '../../src/routes/map.js'
-import type { MapBusinessRow } from '../../src/repositories/map.js'
+import { MAP_BUSINESS_LIMIT } from '../../src/routes/map/businesses.js'
+import type { MapBusiness } from '../../src/schemas/map.js'
 
 let app: FastifyInstance
 let close: () => Promise<void>
@@ -14,7 +14,6 @@ afterAll(() => close())
 const get = (url: string) => app.inject({ method: 'GET', url })
 const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
-type MapBusiness = MapBusinessRow
 
 describe('GET /map/businesses', () => {
   const isfahanCity = { north: 32.72, south: 32.58, east: 51.75, west: 51.58, zoom: 12 }

@@ -46,7 +46,7 @@ describe('GET /businesses/{id}/', () => {
   const firstWith = (status: string) => app.db.prepare('SELECT id FROM businesses WHERE status = ? AND owner_id IS NULL ORDER BY id LIMIT 1').pluck().get(status) as number
   const userToken = (phone: string) => {
     const id = Number(app.db.prepare("INSERT INTO users (phone, first_name, last_name, created_at) VALUES (?, 'آزمون', 'کاربر', ?)").run(phone, new Date().toISOString()).lastInsertRowid)
-    return { id, headers: { authorization: `Bearer ${signAccessToken(app.tokenSecret, id, 900)}` } }
+    return { id, headers: { authorization: `Bearer ${signAccessToken(app.tokenSecret, id, 900, Date.now())}` } }
   }
 
   it('answers the public profile of an approved business', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNT_TEXTS } from '../../src/lib/accounts.js'
+import { ACCOUNT_TEXTS } from '../../src/auth/accounts.js'
 import { IMAGE_BAD_TYPE } from '../../src/lib/uploads.js'
 import { authTestApp, bearer, FILES, multipart, type AuthTestApp } from '../auth-app.js'
 
