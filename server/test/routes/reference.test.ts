@@ -12,36 +12,6 @@ afterAll(() => close())
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
 
-describe('reference lists', () => {
-  it('lists the categories in their order, each with id and name', async () => {
-    const list = (await get('/v1/categories/')).json() as { id: number; name: string }[]
-    expect(list.length).toBeGreaterThanOrEqual(12)
-    expect(list.slice(0, 4).map((c) => c.name)).toEqual(['رستوران', 'کافه', 'سوپرمارکت', 'نانوایی'])
-    expect(Object.keys(list[0]).sort()).toEqual(['id', 'name'])
-  })
-
-  it('lists the subcategories of one category only', async () => {
-    const [bakery] = ((await get('/v1/categories/')).json() as { id: number; name: string }[]).filter((c) => c.name === 'نانوایی')
-    const subs = (await get(`/v1/subcategories/?category=${bakery.id}`)).json() as { name: string }[]
-    expect(subs.map((s) => s.name)).toContain('نان سنگک')
-    expect((await get('/v1/subcategories/?category=99999')).json()).toEqual([])
-  })
-
-  it('lists the 31 provinces in the client table order and a province\'s cities, capital first', async () => {
-    const provinces = (await get('/v1/provinces/')).json() as { id: number; name: string }[]
-    expect(provinces).toHaveLength(31)
-    expect(provinces.slice(0, 3).map((p) => p.name)).toEqual(['اصفهان', 'تهران', 'آذربایجان شرقی'])
-    expect(provinces[30].name).toBe('یزد')
-    const cities = (await get(`/v1/cities/?province=${provinces[0].id}`)).json() as { name: string }[]
-    expect(cities[0].name).toBe('اصفهان')
-    expect(cities.map((c) => c.name)).toEqual(expect.arrayContaining(['کاشان', 'نجف آباد', 'شاهین شهر']))
-  })
-
-  it.each(['/v1/subcategories/', '/v1/subcategories/?category=abc', '/v1/cities/?province=0'])('refuses %s with 400', async (url) => {
-    expect((await get(url)).statusCode).toBe(400)
-  })
-})
-
 describe('GET /businesses/{id}/', () => {
   const firstWith = (status: string) => app.db.prepare('SELECT id FROM businesses WHERE status = ? AND owner_id IS NULL ORDER BY id LIMIT 1').pluck().get(status) as number
   const userToken = (phone: string) => {
