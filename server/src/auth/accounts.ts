@@ -111,7 +111,6 @@ export async function registerUser(app: FastifyInstance, form: MultipartForm): P
   }
 }
 
-
 /** Applies a JSON profile change (names and/or a preset avatar) after checking every field. */
 export function updateProfile(app: FastifyInstance, userId: number, patch: ProfilePatch): UserRecord {
   const errors: Errors = {}

@@ -53,7 +53,10 @@ export function smsHost(hostname: string | undefined): string {
 }
 
 class RateLimited extends ApiError {
-  constructor(detail: string, readonly retryAfter: number) {
+  constructor(
+    detail: string,
+    readonly retryAfter: number,
+  ) {
     super(429, { detail })
   }
 }
@@ -90,7 +93,10 @@ export function requestOtp(app: FastifyInstance, phone: string, address: string,
       const seconds = Math.max(1, Math.ceil(longest.waitMs / 1000))
       throw new RateLimited(longest.text(waitText(seconds)), seconds)
     }
-    const value = crypto.randomInt(0, 10 ** OTP_LENGTH).toString().padStart(OTP_LENGTH, '0')
+    const value = crypto
+      .randomInt(0, 10 ** OTP_LENGTH)
+      .toString()
+      .padStart(OTP_LENGTH, '0')
     const salt = crypto.randomBytes(16).toString('hex')
     repo.insertCode({
       phone,

@@ -80,7 +80,16 @@ export function createUsersRepository(db: Db) {
     /** The record the client reads; undefined for an unknown id. */
     userRecord(id: number): UserRecord | undefined {
       const row = recordQuery.get(id) as
-        | { phone: string; first_name: string; last_name: string; avatar_path: string; avatar_preset_id: number | null; is_registered: number; preset_image: string | null; has_business: number }
+        | {
+            phone: string
+            first_name: string
+            last_name: string
+            avatar_path: string
+            avatar_preset_id: number | null
+            is_registered: number
+            preset_image: string | null
+            has_business: number
+          }
         | undefined
       if (!row) return undefined
       return {

@@ -28,26 +28,41 @@ function findPlace(db: Db, categoryName: string, subcategoryName: string): Place
   let category = (db.prepare('SELECT id FROM categories WHERE name = ?').get(categoryName) ??
     db.prepare('SELECT id FROM categories ORDER BY sort_order, id LIMIT 1').get()) as IdRow
   if (!category) {
-    category = { id: Number(db.prepare('INSERT INTO categories (name, icon, sort_order) VALUES (?, \'\', 0)').run(categoryName).lastInsertRowid) }
+    category = { id: Number(db.prepare("INSERT INTO categories (name, icon, sort_order) VALUES (?, '', 0)").run(categoryName).lastInsertRowid) }
   }
   let sub = (db.prepare('SELECT id FROM subcategories WHERE category_id = ? AND name = ?').get(category.id, subcategoryName) ??
     db.prepare('SELECT id FROM subcategories WHERE category_id = ? ORDER BY sort_order, id LIMIT 1').get(category.id)) as IdRow
   if (!sub) {
-    sub = { id: Number(db.prepare('INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, ?, 0)').run(category.id, subcategoryName).lastInsertRowid) }
+    sub = {
+      id: Number(db.prepare('INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, ?, 0)').run(category.id, subcategoryName).lastInsertRowid),
+    }
   }
-  let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ?? db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
+  let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ??
+    db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
   if (!province) {
     province = { id: Number(db.prepare("INSERT INTO provinces (name, latitude, longitude) VALUES ('اصفهان', 32.6546, 51.668)").run().lastInsertRowid) }
   }
   let city = (db.prepare("SELECT id FROM cities WHERE province_id = ? AND name = 'اصفهان'").get(province.id) ??
     db.prepare('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1').get(province.id)) as IdRow
   if (!city) {
-    city = { id: Number(db.prepare("INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, 'اصفهان', 32.6546, 51.668)").run(province.id).lastInsertRowid) }
+    city = {
+      id: Number(
+        db.prepare("INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, 'اصفهان', 32.6546, 51.668)").run(province.id).lastInsertRowid,
+      ),
+    }
   }
   return { categoryId: category.id, subcategoryId: sub.id, provinceId: province.id, cityId: city.id }
 }
 
-const HOURS = JSON.stringify({ sat: '08:00-22:00', sun: '08:00-22:00', mon: '08:00-22:00', tue: '08:00-22:00', wed: '08:00-22:00', thu: '09:00-23:00', fri: '' })
+const HOURS = JSON.stringify({
+  sat: '08:00-22:00',
+  sun: '08:00-22:00',
+  mon: '08:00-22:00',
+  tue: '08:00-22:00',
+  wed: '08:00-22:00',
+  thu: '09:00-23:00',
+  fri: '',
+})
 
 // Three people at the three stages of ownership, plus the campaigns and the
 // blue-tick fields they see. Runs after the directory and avatar steps.
@@ -61,9 +76,7 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   const cafe = findPlace(db, 'کافه', 'کافی شاپ')
   const presets = db.prepare('SELECT id FROM avatar_presets ORDER BY sort_order, id LIMIT 3').pluck().all() as number[]
 
-  const addUser = db.prepare(
-    'INSERT INTO users (phone, first_name, last_name, avatar_preset_id, is_registered, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-  )
+  const addUser = db.prepare('INSERT INTO users (phone, first_name, last_name, avatar_preset_id, is_registered, created_at) VALUES (?, ?, ?, ?, 1, ?)')
   const userId = (phone: string, first: string, last: string, preset: number | undefined) =>
     Number(addUser.run(phone, first, last, preset ?? null, iso(now - 60 * DAY)).lastInsertRowid)
 
@@ -130,7 +143,13 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
 
   repos.billing.addSubscription({ user_id: proOwner, tier: 'pro', starts_at: iso(now - 10 * DAY), ends_at: iso(now + 20 * DAY) })
   repos.billing.addTransaction({ user_id: proOwner, amount: 500_000, type: 'charge', description: 'شارژ کیف پول', created_at: iso(now - 12 * DAY) })
-  repos.billing.addTransaction({ user_id: proOwner, amount: -250_000, type: 'purchase', description: 'خرید اشتراک پرو ماهانه', created_at: iso(now - 10 * DAY) })
+  repos.billing.addTransaction({
+    user_id: proOwner,
+    amount: -250_000,
+    type: 'purchase',
+    description: 'خرید اشتراک پرو ماهانه',
+    created_at: iso(now - 10 * DAY),
+  })
   repos.billing.addTransaction({ user_id: proOwner, amount: 75_000, type: 'refund', description: 'بازگشت وجه تخفیف', created_at: iso(now - 9 * DAY) })
 
   // Campaigns: two live (one already joined), one upcoming, one over; on whole hours.
@@ -173,12 +192,9 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
     if (categoryId === cafe.categoryId) proFields = ids
   }
   const licence = writeMedia(app.mediaDir, 'verification', 'demo-licence.svg', badgeSvg({ from: '#ECEFF1', to: '#B0BEC5', accent: '#0D47A1' }, 'diamond'))
-  repos.verification.addRequest(
-    { business_id: businessId, status: 'approved', submitted_at: iso(now - 30 * DAY), reviewed_at: iso(now - 28 * DAY) },
-    [
-      { field_id: proFields[0], text_value: 'مریم کاظمی' },
-      { field_id: proFields[1], number_value: '1402556.00' },
-      { field_id: proFields[2], file_path: licence },
-    ],
-  )
+  repos.verification.addRequest({ business_id: businessId, status: 'approved', submitted_at: iso(now - 30 * DAY), reviewed_at: iso(now - 28 * DAY) }, [
+    { field_id: proFields[0], text_value: 'مریم کاظمی' },
+    { field_id: proFields[1], number_value: '1402556.00' },
+    { field_id: proFields[2], file_path: licence },
+  ])
 }

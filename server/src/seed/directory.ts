@@ -77,8 +77,15 @@ export function seedDirectory(app: FastifyInstance): void {
       `INSERT INTO places (kind, name, name_key, core_key, province_id, city_id, neighbourhood, latitude, longitude)
        VALUES (@kind, @name, @name_key, @core_key, @province_id, @city_id, @neighbourhood, @latitude, @longitude)`,
     )
-    const place = (row: { kind: string; name: string; province_id: number; city_id: number | null; neighbourhood?: string; latitude: number; longitude: number }) =>
-      addPlace.run({ ...row, neighbourhood: row.neighbourhood ?? '', name_key: placeKey(row.name), core_key: coreKey(row.name) })
+    const place = (row: {
+      kind: string
+      name: string
+      province_id: number
+      city_id: number | null
+      neighbourhood?: string
+      latitude: number
+      longitude: number
+    }) => addPlace.run({ ...row, neighbourhood: row.neighbourhood ?? '', name_key: placeKey(row.name), core_key: coreKey(row.name) })
 
     const plans: CityPlan[] = []
     for (const p of PROVINCES) {
@@ -179,7 +186,10 @@ export function seedDirectory(app: FastifyInstance): void {
       const streetName = street ? street.name : rnd.pick(COMMON_STREETS)
       const alley = rnd.next() < 0.5 ? `، کوچه ${persianDigits(1 + rnd.int(40))}` : ''
       const address = `${city.name}، ${streetName}${alley}، پلاک ${persianDigits(1 + rnd.int(250))}`
-      const phone = rnd.next() < 0.3 ? `09${rnd.pick(['12', '13', '19', '35', '36', '01', '02'])}${String(rnd.int(10_000_000)).padStart(7, '0')}` : `${city.areaCode}${String(30_000_000 + rnd.int(69_999_999)).slice(0, 8)}`
+      const phone =
+        rnd.next() < 0.3
+          ? `09${rnd.pick(['12', '13', '19', '35', '36', '01', '02'])}${String(rnd.int(10_000_000)).padStart(7, '0')}`
+          : `${city.areaCode}${String(30_000_000 + rnd.int(69_999_999)).slice(0, 8)}`
 
       const [weekdays, friday] = rnd.pick(cat.def.hours)
       const hours: Record<string, string> = {}

@@ -10,7 +10,7 @@ afterAll(() => t.close())
 const get = (url: string) => t.inject({ method: 'GET', url })
 
 describe('GET /provinces/ and /cities/', () => {
-  it('lists the 31 provinces in the client table order and a province\'s cities, capital first', async () => {
+  it("lists the 31 provinces in the client table order and a province's cities, capital first", async () => {
     const provinces = (await get('/v1/provinces/')).json() as { id: number; name: string }[]
     expect(provinces).toHaveLength(31)
     expect(provinces.slice(0, 3).map((p) => p.name)).toEqual(['اصفهان', 'تهران', 'آذربایجان شرقی'])

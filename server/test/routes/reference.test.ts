@@ -13,9 +13,13 @@ afterAll(() => close())
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
 
 describe('GET /businesses/{id}/', () => {
-  const firstWith = (status: string) => app.db.prepare('SELECT id FROM businesses WHERE status = ? AND owner_id IS NULL ORDER BY id LIMIT 1').pluck().get(status) as number
+  const firstWith = (status: string) =>
+    app.db.prepare('SELECT id FROM businesses WHERE status = ? AND owner_id IS NULL ORDER BY id LIMIT 1').pluck().get(status) as number
   const userToken = (phone: string) => {
-    const id = Number(app.db.prepare("INSERT INTO users (phone, first_name, last_name, created_at) VALUES (?, 'آزمون', 'کاربر', ?)").run(phone, new Date().toISOString()).lastInsertRowid)
+    const id = Number(
+      app.db.prepare("INSERT INTO users (phone, first_name, last_name, created_at) VALUES (?, 'آزمون', 'کاربر', ?)").run(phone, new Date().toISOString())
+        .lastInsertRowid,
+    )
     return { id, headers: { authorization: `Bearer ${signAccessToken(app.tokenSecret, id, 900, Date.now())}` } }
   }
 
@@ -23,8 +27,25 @@ describe('GET /businesses/{id}/', () => {
     const id = firstWith('approved')
     const body = (await get(`/v1/businesses/${id}/`)).json() as Record<string, unknown>
     expect(Object.keys(body).sort()).toEqual(
-      ['address_text', 'category_name', 'cover_image', 'description', 'id', 'images', 'is_bookmarked', 'is_following', 'is_own', 'is_verified',
-        'latitude', 'longitude', 'name', 'opening_hours', 'phone', 'subcategory_name', 'website'].sort(),
+      [
+        'address_text',
+        'category_name',
+        'cover_image',
+        'description',
+        'id',
+        'images',
+        'is_bookmarked',
+        'is_following',
+        'is_own',
+        'is_verified',
+        'latitude',
+        'longitude',
+        'name',
+        'opening_hours',
+        'phone',
+        'subcategory_name',
+        'website',
+      ].sort(),
     )
     expect(body).toMatchObject({ id, is_own: false, is_following: false, is_bookmarked: false })
     expect(Object.keys(body.opening_hours as object)).toEqual(['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'])

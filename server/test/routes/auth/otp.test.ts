@@ -59,13 +59,16 @@ describe('POST /auth/otp/request/', () => {
     expect(lines.map((l) => JSON.parse(l).to)).toEqual([PHONE, '09351112233'])
   })
 
-  it.each(['0912123456', '091212345678', '9121234567', '+989121234567', '08121234567', '0912-123-4567', ''])('refuses the number %j with the format text', async (phone) => {
-    await start()
-    const res = await t.requestCode(phone)
-    expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ detail: PHONE_FORMAT, phone: [PHONE_FORMAT] })
-    expect(t.outbox()).toHaveLength(0)
-  })
+  it.each(['0912123456', '091212345678', '9121234567', '+989121234567', '08121234567', '0912-123-4567', ''])(
+    'refuses the number %j with the format text',
+    async (phone) => {
+      await start()
+      const res = await t.requestCode(phone)
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ detail: PHONE_FORMAT, phone: [PHONE_FORMAT] })
+      expect(t.outbox()).toHaveLength(0)
+    },
+  )
 
   it('stores the code only as a salted hash', async () => {
     await start()
@@ -159,7 +162,10 @@ describe('POST /auth/otp/verify/', () => {
   it('answers a new number with a registration token (stored hashed) and the number', async () => {
     await start()
     await t.requestCode(PHONE)
-    const res = await t.verify('۰۹۱۲۱۲۳۴۵۶۷', t.lastCode(PHONE).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728)))
+    const res = await t.verify(
+      '۰۹۱۲۱۲۳۴۵۶۷',
+      t.lastCode(PHONE).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728)),
+    )
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body).toEqual({ is_new_user: true, registration_token: expect.any(String), phone: PHONE })

@@ -44,7 +44,9 @@ describe('POST /auth/register/', () => {
 
   it('stores an uploaded avatar under a server-made name, never the client file name', async () => {
     await start()
-    const res = await register(fields(await t.registrationToken(PHONE), [['avatar', { filename: '../../evil.png', contentType: 'image/png', data: FILES.png }]]))
+    const res = await register(
+      fields(await t.registrationToken(PHONE), [['avatar', { filename: '../../evil.png', contentType: 'image/png', data: FILES.png }]]),
+    )
     expect(res.statusCode).toBe(200)
     const url = res.json().user.avatar_url as string
     expect(url).toMatch(/^\/media\/avatars\/[0-9a-f]{32}\.png$/)
@@ -90,13 +92,69 @@ describe('POST /auth/register/', () => {
   })
 
   it.each([
-    ['no first name', [['last_name', 'مرادی'], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameMissing] }],
-    ['blank names', [['first_name', '  '], ['last_name', ''], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] }],
-    ['a name over 50 letters', [['first_name', 'ب'.repeat(51)], ['last_name', 'ج'], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameLong] }],
-    ['no referral', [['first_name', 'الف'], ['last_name', 'ب']], { referral_source: [ACCOUNT_TEXTS.referralMissing] }],
-    ['an unknown referral', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'tv']], { referral_source: [ACCOUNT_TEXTS.referralInvalid] }],
-    ['an unknown preset', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'other'], ['avatar_preset_id', '99']], { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] }],
-    ['a preset id that is not a number', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'other'], ['avatar_preset_id', '1; DROP']], { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] }],
+    [
+      'no first name',
+      [
+        ['last_name', 'مرادی'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing] },
+    ],
+    [
+      'blank names',
+      [
+        ['first_name', '  '],
+        ['last_name', ''],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] },
+    ],
+    [
+      'a name over 50 letters',
+      [
+        ['first_name', 'ب'.repeat(51)],
+        ['last_name', 'ج'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameLong] },
+    ],
+    [
+      'no referral',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+      ],
+      { referral_source: [ACCOUNT_TEXTS.referralMissing] },
+    ],
+    [
+      'an unknown referral',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'tv'],
+      ],
+      { referral_source: [ACCOUNT_TEXTS.referralInvalid] },
+    ],
+    [
+      'an unknown preset',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'other'],
+        ['avatar_preset_id', '99'],
+      ],
+      { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] },
+    ],
+    [
+      'a preset id that is not a number',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'other'],
+        ['avatar_preset_id', '1; DROP'],
+      ],
+      { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] },
+    ],
   ] as Array<[string, Array<[string, string]>, Record<string, string[]>]>)('answers field errors for %s', async (_name, parts, errors) => {
     await start()
     const res = await register(multipart([['registration_token', await t.registrationToken(PHONE)], ...parts]))

@@ -51,7 +51,10 @@ describe('POST /auth/token/refresh/ and bearer tokens', () => {
 
   it.each([
     ['signed with another secret', () => signAccessToken(Buffer.from('other-secret'), 1, 600, t.clock.t)],
-    ['with a changed payload', (access: string) => Buffer.from(JSON.stringify({ sub: 2, exp: 9_999_999_999, typ: 'access' })).toString('base64url') + '.' + access.split('.')[1]],
+    [
+      'with a changed payload',
+      (access: string) => Buffer.from(JSON.stringify({ sub: 2, exp: 9_999_999_999, typ: 'access' })).toString('base64url') + '.' + access.split('.')[1],
+    ],
     ['with a cut signature', (access: string) => access.slice(0, -3)],
     ['that is garbage', () => 'garbage'],
     ['that is a refresh token', (_a: string, r: string) => r],

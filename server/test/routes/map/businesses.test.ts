@@ -14,7 +14,6 @@ afterAll(() => close())
 const get = (url: string) => app.inject({ method: 'GET', url })
 const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
-
 describe('GET /map/businesses', () => {
   const isfahanCity = { north: 32.72, south: 32.58, east: 51.75, west: 51.58, zoom: 12 }
 

@@ -11,7 +11,6 @@ afterAll(() => close())
 
 const get = (url: string) => app.inject({ method: 'GET', url })
 
-
 describe('GET /map/reverse/', () => {
   it('names the street, neighbourhood, city and province under a point', async () => {
     const res = await get('/v1/map/reverse/?lat=32.6545&lng=51.6702')

@@ -28,7 +28,8 @@ const search = async (q: string, near?: { lat: number; lng: number }) => {
   expect(res.statusCode).toBe(200)
   return (res.json() as { value: SearchItem[] }).value
 }
-const position = (item: SearchItem) => (item.geom ? { lng: item.geom.coordinates[0], lat: item.geom.coordinates[1] } : { lng: item.location!.x, lat: item.location!.y })
+const position = (item: SearchItem) =>
+  item.geom ? { lng: item.geom.coordinates[0], lat: item.geom.coordinates[1] } : { lng: item.location!.x, lat: item.location!.y }
 
 describe('GET /map/search/', () => {
   it.each([
