@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { migrations } from './migrations/index.js'
 import { isoAt, systemClock, type Clock } from '../lib/clock.js'
+import { SEARCH_KEY_FUNCTION, searchKey } from '../directory/search-key.js'
 
 export type Db = Database.Database
 
@@ -13,6 +14,10 @@ export function openDatabase(dataDir: string, clock: Clock = systemClock): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // the explorer's search index triggers fold text with the same rules as the map search
+  db.function(SEARCH_KEY_FUNCTION, { deterministic: true, varargs: true }, (...fields: unknown[]) =>
+    searchKey(...fields.map((f) => (typeof f === 'string' ? f : ''))),
+  )
   migrate(db, clock)
   return db
 }

@@ -11,12 +11,17 @@ import { mapReverseRoutes } from './map/reverse.js'
 import { mapTileRoutes } from './map/tiles.js'
 import { categoriesRoutes } from './categories.js'
 import { provincesRoutes } from './provinces.js'
-import { referenceRoutes } from './reference.js'
 import { accountPagesRoutes } from './account/pages.js'
 import { accountBillboardsRoutes } from './account/billboards.js'
 import { billingRoutes } from './billing.js'
 import { myBusinessRoutes } from './my-business.js'
 import { storiesRoutes } from './stories.js'
+import { explorerBusinessesRoutes } from './explorer/businesses.js'
+import { businessDetailRoutes } from './businesses/detail.js'
+import { businessFollowRoutes } from './businesses/follow.js'
+import { businessBookmarkRoutes } from './businesses/bookmark.js'
+import { businessReviewsRoutes } from './businesses/reviews.js'
+import { userBookmarksRoutes } from './users/bookmarks.js'
 
 // One line per route module, each a plugin under /v1 (the sign-in hook runs before all of them).
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -32,10 +37,15 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mapTileRoutes)
   await app.register(categoriesRoutes)
   await app.register(provincesRoutes)
-  await app.register(referenceRoutes)
   await app.register(accountPagesRoutes)
   await app.register(accountBillboardsRoutes)
   await app.register(billingRoutes)
   await app.register(myBusinessRoutes)
   await app.register(storiesRoutes)
+  await app.register(explorerBusinessesRoutes)
+  await app.register(businessDetailRoutes)
+  await app.register(businessFollowRoutes)
+  await app.register(businessBookmarkRoutes)
+  await app.register(businessReviewsRoutes)
+  await app.register(userBookmarksRoutes)
 }

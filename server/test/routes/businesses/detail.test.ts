@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { directoryApp } from '../directory-app.js'
-import { signAccessToken } from '../../src/lib/tokens.js'
+import { directoryApp } from '../../directory-app.js'
+import { signAccessToken } from '../../../src/lib/tokens.js'
 
 let app: FastifyInstance
 let close: () => Promise<void>
