@@ -1,17 +1,15 @@
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { directoryApp } from '../../directory-app.js'
+import { testApp, type TestApp } from '../../testApp.js'
 import { MAP_BUSINESS_LIMIT } from '../../../src/routes/map/businesses.js'
 import type { MapBusiness } from '../../../src/schemas/map.js'
 
-let app: FastifyInstance
-let close: () => Promise<void>
+let t: TestApp
 beforeAll(async () => {
-  ;({ app, close } = await directoryApp())
+  t = await testApp({ seed: 'directory' })
 })
-afterAll(() => close())
+afterAll(() => t.close())
 
-const get = (url: string) => app.inject({ method: 'GET', url })
+const get = (url: string) => t.inject({ method: 'GET', url })
 const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
 describe('GET /map/businesses', () => {
@@ -34,7 +32,7 @@ describe('GET /map/businesses', () => {
     expect(list.some((b) => b.is_verified)).toBe(true)
 
     // Every approved row of the box is there, and none of the others.
-    const inBox = app.db
+    const inBox = t.app.db
       .prepare('SELECT status, count(*) AS n FROM businesses WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? GROUP BY status')
       .all(isfahanCity.south, isfahanCity.north, isfahanCity.west, isfahanCity.east) as { status: string; n: number }[]
     expect(inBox.find((r) => r.status === 'approved')?.n).toBe(list.length)

@@ -1,15 +1,13 @@
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { directoryApp } from '../../directory-app.js'
+import { testApp, type TestApp } from '../../testApp.js'
 
-let app: FastifyInstance
-let close: () => Promise<void>
+let t: TestApp
 beforeAll(async () => {
-  ;({ app, close } = await directoryApp())
+  t = await testApp({ seed: 'directory' })
 })
-afterAll(() => close())
+afterAll(() => t.close())
 
-const get = (url: string) => app.inject({ method: 'GET', url })
+const get = (url: string) => t.inject({ method: 'GET', url })
 
 describe('GET /map/reverse/', () => {
   it('names the street, neighbourhood, city and province under a point', async () => {
