@@ -14,7 +14,12 @@ import { provincesRoutes } from './provinces.js'
 import { accountPagesRoutes } from './account/pages.js'
 import { accountBillboardsRoutes } from './account/billboards.js'
 import { billingRoutes } from './billing.js'
-import { myBusinessRoutes } from './my-business.js'
+import { createBusinessRoutes } from './businesses/create.js'
+import { myBusinessRoutes } from './businesses/me/index.js'
+import { myBusinessImageRoutes } from './businesses/me/images.js'
+import { myBusinessRevisionRoutes } from './businesses/me/revision.js'
+import { myVerificationRoutes } from './businesses/me/verification.js'
+import { locationSearchRoutes } from './locations/search.js'
 import { storiesRoutes } from './stories.js'
 import { explorerBusinessesRoutes } from './explorer/businesses.js'
 import { businessDetailRoutes } from './businesses/detail.js'
@@ -40,7 +45,12 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountPagesRoutes)
   await app.register(accountBillboardsRoutes)
   await app.register(billingRoutes)
+  await app.register(createBusinessRoutes)
   await app.register(myBusinessRoutes)
+  await app.register(myBusinessImageRoutes)
+  await app.register(myBusinessRevisionRoutes)
+  await app.register(myVerificationRoutes)
+  await app.register(locationSearchRoutes)
   await app.register(storiesRoutes)
   await app.register(explorerBusinessesRoutes)
   await app.register(businessDetailRoutes)

@@ -4,11 +4,13 @@ import { nowMs } from '../lib/clock.js'
 import { seedAccountContent } from './account-content.js'
 import { badgeSvg, storySvg, writeMedia } from './artwork.js'
 
-/** The three demo accounts; sign in with the code the SMS outbox receives. */
+/** The demo accounts; sign in with the code the SMS outbox receives. */
 export const DEMO_PHONES = {
   noBusiness: '09120000001',
   pendingOwner: '09120000002',
   proOwner: '09120000003',
+  rejectedOwner: '09120000004',
+  revisionOwner: '09120000005',
 } as const
 
 const DAY = 86_400_000
@@ -28,41 +30,37 @@ function findPlace(db: Db, categoryName: string, subcategoryName: string): Place
   let category = (db.prepare('SELECT id FROM categories WHERE name = ?').get(categoryName) ??
     db.prepare('SELECT id FROM categories ORDER BY sort_order, id LIMIT 1').get()) as IdRow
   if (!category) {
-    category = { id: Number(db.prepare("INSERT INTO categories (name, icon, sort_order) VALUES (?, '', 0)").run(categoryName).lastInsertRowid) }
+    category = { id: Number(db.prepare('INSERT INTO categories (name, icon, sort_order) VALUES (?, \'\', 0)').run(categoryName).lastInsertRowid) }
   }
   let sub = (db.prepare('SELECT id FROM subcategories WHERE category_id = ? AND name = ?').get(category.id, subcategoryName) ??
     db.prepare('SELECT id FROM subcategories WHERE category_id = ? ORDER BY sort_order, id LIMIT 1').get(category.id)) as IdRow
   if (!sub) {
-    sub = {
-      id: Number(db.prepare('INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, ?, 0)').run(category.id, subcategoryName).lastInsertRowid),
-    }
+    sub = { id: Number(db.prepare('INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, ?, 0)').run(category.id, subcategoryName).lastInsertRowid) }
   }
-  let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ??
-    db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
+  let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ?? db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
   if (!province) {
     province = { id: Number(db.prepare("INSERT INTO provinces (name, latitude, longitude) VALUES ('اصفهان', 32.6546, 51.668)").run().lastInsertRowid) }
   }
   let city = (db.prepare("SELECT id FROM cities WHERE province_id = ? AND name = 'اصفهان'").get(province.id) ??
     db.prepare('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1').get(province.id)) as IdRow
   if (!city) {
-    city = {
-      id: Number(
-        db.prepare("INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, 'اصفهان', 32.6546, 51.668)").run(province.id).lastInsertRowid,
-      ),
-    }
+    city = { id: Number(db.prepare("INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, 'اصفهان', 32.6546, 51.668)").run(province.id).lastInsertRowid) }
   }
   return { categoryId: category.id, subcategoryId: sub.id, provinceId: province.id, cityId: city.id }
 }
 
-const HOURS = JSON.stringify({
-  sat: '08:00-22:00',
-  sun: '08:00-22:00',
-  mon: '08:00-22:00',
-  tue: '08:00-22:00',
-  wed: '08:00-22:00',
-  thu: '09:00-23:00',
-  fri: '',
-})
+// What every category asks of a blue-tick request: a name, the licence number, the
+// national card's picture and the licence as PDF, plus two optional extras.
+const VERIFICATION_FIELDS = [
+  { label: 'نام مالک مطابق کارت ملی', field_type: 'text', is_required: true },
+  { label: 'شماره پروانه کسب', field_type: 'number', is_required: true },
+  { label: 'تصویر کارت ملی', field_type: 'image', is_required: true },
+  { label: 'پروانه کسب (PDF)', field_type: 'pdf', is_required: true },
+  { label: 'توضیحات تکمیلی', field_type: 'text', is_required: false },
+  { label: 'مدارک دیگر (تصویر یا PDF)', field_type: 'file', is_required: false },
+] as const
+
+const HOURS = JSON.stringify({ sat: '08:00-22:00', sun: '08:00-22:00', mon: '08:00-22:00', tue: '08:00-22:00', wed: '08:00-22:00', thu: '09:00-23:00', fri: '' })
 
 // Three people at the three stages of ownership, plus the campaigns and the
 // blue-tick fields they see. Runs after the directory and avatar steps.
@@ -76,7 +74,9 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   const cafe = findPlace(db, 'کافه', 'کافی شاپ')
   const presets = db.prepare('SELECT id FROM avatar_presets ORDER BY sort_order, id LIMIT 3').pluck().all() as number[]
 
-  const addUser = db.prepare('INSERT INTO users (phone, first_name, last_name, avatar_preset_id, is_registered, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+  const addUser = db.prepare(
+    'INSERT INTO users (phone, first_name, last_name, avatar_preset_id, is_registered, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+  )
   const userId = (phone: string, first: string, last: string, preset: number | undefined) =>
     Number(addUser.run(phone, first, last, preset ?? null, iso(now - 60 * DAY)).lastInsertRowid)
 
@@ -143,13 +143,7 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
 
   repos.billing.addSubscription({ user_id: proOwner, tier: 'pro', starts_at: iso(now - 10 * DAY), ends_at: iso(now + 20 * DAY) })
   repos.billing.addTransaction({ user_id: proOwner, amount: 500_000, type: 'charge', description: 'شارژ کیف پول', created_at: iso(now - 12 * DAY) })
-  repos.billing.addTransaction({
-    user_id: proOwner,
-    amount: -250_000,
-    type: 'purchase',
-    description: 'خرید اشتراک پرو ماهانه',
-    created_at: iso(now - 10 * DAY),
-  })
+  repos.billing.addTransaction({ user_id: proOwner, amount: -250_000, type: 'purchase', description: 'خرید اشتراک پرو ماهانه', created_at: iso(now - 10 * DAY) })
   repos.billing.addTransaction({ user_id: proOwner, amount: 75_000, type: 'refund', description: 'بازگشت وجه تخفیف', created_at: iso(now - 9 * DAY) })
 
   // Campaigns: two live (one already joined), one upcoming, one over; on whole hours.
@@ -183,18 +177,100 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   const categories = db.prepare('SELECT id FROM categories ORDER BY id').pluck().all() as number[]
   let proFields: number[] = []
   for (const categoryId of categories) {
-    const ids = [
-      repos.verification.addField({ category_id: categoryId, label: 'نام مالک مطابق کارت ملی', field_type: 'text', is_required: true, sort_order: 0 }),
-      repos.verification.addField({ category_id: categoryId, label: 'شماره پروانه کسب', field_type: 'number', is_required: true, sort_order: 1 }),
-      repos.verification.addField({ category_id: categoryId, label: 'تصویر پروانه کسب', field_type: 'image', is_required: true, sort_order: 2 }),
-      repos.verification.addField({ category_id: categoryId, label: 'مدارک تکمیلی', field_type: 'pdf', is_required: false, sort_order: 3 }),
-    ]
+    const ids = VERIFICATION_FIELDS.map((f, sort_order) => repos.verification.addField({ category_id: categoryId, ...f, sort_order }))
     if (categoryId === cafe.categoryId) proFields = ids
   }
   const licence = writeMedia(app.mediaDir, 'verification', 'demo-licence.svg', badgeSvg({ from: '#ECEFF1', to: '#B0BEC5', accent: '#0D47A1' }, 'diamond'))
-  repos.verification.addRequest({ business_id: businessId, status: 'approved', submitted_at: iso(now - 30 * DAY), reviewed_at: iso(now - 28 * DAY) }, [
-    { field_id: proFields[0], text_value: 'مریم کاظمی' },
-    { field_id: proFields[1], number_value: '1402556.00' },
-    { field_id: proFields[2], file_path: licence },
-  ])
+  repos.verification.addRequest(
+    { business_id: businessId, status: 'approved', submitted_at: iso(now - 30 * DAY), reviewed_at: iso(now - 28 * DAY) },
+    [
+      { field_id: proFields[0], text_value: 'مریم کاظمی' },
+      { field_id: proFields[1], number_value: '1402556.00' },
+      { field_id: proFields[2], file_path: licence },
+    ],
+  )
+
+  // (d) an owner whose registration was refused, with the reason
+  const rejectedOwner = userId(DEMO_PHONES.rejectedOwner, 'رضا', 'احمدی', presets[0])
+  const barber = findPlace(db, 'آرایشگاه', 'آرایشگاه مردانه')
+  addBusiness.run({
+    owner_id: rejectedOwner,
+    name: 'آرایشگاه',
+    description: '',
+    category_id: barber.categoryId,
+    subcategory_id: barber.subcategoryId,
+    province_id: barber.provinceId,
+    city_id: barber.cityId,
+    latitude: 32.6401,
+    longitude: 51.6574,
+    address_text: 'اصفهان، خیابان نظر شرقی',
+    phone: '',
+    website: '',
+    opening_hours: HOURS,
+    cover_image: writeMedia(app.mediaDir, 'businesses', 'demo-rejected-cover.svg', badgeSvg({ from: '#455A64', to: '#B0BEC5', accent: '#FFFFFF' }, 'circle')),
+    status: 'rejected',
+    is_verified: 0,
+    view_count: 0,
+    average_rating: null,
+    review_count: 0,
+    created_at: iso(now - 5 * DAY),
+  })
+  db.prepare('UPDATE businesses SET rejection_reason = ? WHERE owner_id = ?').run(
+    'نام کسب‌وکار کامل نیست و تصویر کاور تابلوی مغازه را نشان نمی‌دهد. لطفاً نام کامل و یک عکس از نمای مغازه بفرستید.',
+    rejectedOwner,
+  )
+
+  // (e) an approved business whose last edit was refused
+  const revisionOwner = userId(DEMO_PHONES.revisionOwner, 'نرگس', 'حسینی', presets[1])
+  const shop = findPlace(db, 'پوشاک', 'پوشاک زنانه')
+  const shopCover = writeMedia(app.mediaDir, 'businesses', 'demo-revision-cover.svg', badgeSvg({ from: '#6A1B9A', to: '#F48FB1', accent: '#FFFFFF' }, 'diamond'))
+  const shopId = Number(
+    addBusiness.run({
+      owner_id: revisionOwner,
+      name: 'پوشاک بانو',
+      description: 'مانتو، شال و روسری با دوخت ایرانی.',
+      category_id: shop.categoryId,
+      subcategory_id: shop.subcategoryId,
+      province_id: shop.provinceId,
+      city_id: shop.cityId,
+      latitude: 32.6612,
+      longitude: 51.6718,
+      address_text: 'اصفهان، خیابان حکیم نظامی',
+      phone: '03132220005',
+      website: '',
+      opening_hours: HOURS,
+      cover_image: shopCover,
+      status: 'approved',
+      is_verified: 0,
+      view_count: 312,
+      average_rating: null,
+      review_count: 0,
+      created_at: iso(now - 90 * DAY),
+    }).lastInsertRowid,
+  )
+  const revisionId = repos.businessRevisions.replace(
+    shopId,
+    {
+      name: 'پوشاک بانو — حراج ویژه',
+      description: 'مانتو، شال و روسری با دوخت ایرانی؛ تا پایان ماه با تخفیف.',
+      category_id: shop.categoryId,
+      subcategory_id: shop.subcategoryId,
+      province_id: shop.provinceId,
+      city_id: shop.cityId,
+      latitude: 32.6612,
+      longitude: 51.6718,
+      address_text: 'اصفهان، خیابان حکیم نظامی',
+      phone: '03132220005',
+      website: '',
+      opening_hours: JSON.parse(HOURS) as Record<string, string>,
+    },
+    shopCover,
+    [],
+    iso(now - 3 * DAY),
+  )
+  db.prepare("UPDATE business_revisions SET status = 'rejected', rejection_reason = ?, reviewed_at = ? WHERE id = ?").run(
+    'عنوان کسب‌وکار نباید متن تبلیغاتی داشته باشد؛ تخفیف را در توضیحات یا استوری بنویسید.',
+    iso(now - 2 * DAY),
+    revisionId,
+  )
 }
