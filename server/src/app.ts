@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerConfig } from './config.js'
 import { seedIfEmpty } from './seed/index.js'
 import { registerRoutes } from './routes/index.js'
+import { gatewayRoutes } from './gateway/index.js'
 import { clockPlugin } from './plugins/clock.js'
 import { databasePlugin } from './plugins/database.js'
 import { tokenSecretPlugin } from './plugins/token-secret.js'
@@ -46,6 +47,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
     { prefix: '/v1' },
   )
+  await app.register(gatewayRoutes, { prefix: '/gateway' })
 
   await app.register(staticFilesPlugin)
   return app

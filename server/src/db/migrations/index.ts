@@ -5,6 +5,7 @@ import { m004Directory } from './004-directory.js'
 import { m005SeedState } from './005-seed-state.js'
 import { m006DirectoryExplorer } from './006-directory-explorer.js'
 import { m007Ownership } from './007-ownership.js'
+import { m008Billing } from './008-billing.js'
 
 export interface Migration {
   version: number
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a new one is added.
-export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m005SeedState, m006DirectoryExplorer, m007Ownership]
+export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m005SeedState, m006DirectoryExplorer, m007Ownership, m008Billing]
