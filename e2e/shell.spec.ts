@@ -35,7 +35,7 @@ test.describe('shell and routes', () => {
   })
 
   test('a full-page route opens without the tab bar and with its back button', async ({ page }) => {
-    // a guest may open a content page (the payment result sends a guest to the account tab)
+    // a content page: open to guests, so the screen stays instead of leaving for sign-in
     await page.goto('/account/pages/about')
     await expect(visible(page, '[data-testid="screen-CustomPageView"]')).toHaveCount(1)
     await expect(visible(page, '[data-testid="tab-bar"]')).toHaveCount(0)
@@ -95,7 +95,7 @@ test.describe('session', () => {
 
     // A correctly signed token that expired a minute ago: the server answers 401.
     const userId = JSON.parse(Buffer.from(session.access.split('.')[0], 'base64url').toString()).sub as number
-    const expired = signAccessToken(Buffer.from(E2E_TOKEN_SECRET), userId, -60, Date.now())
+    const expired = signAccessToken(Buffer.from(E2E_TOKEN_SECRET), userId, -60)
     await page.evaluate((t) => localStorage.setItem('CapacitorStorage.tulvak_access_token', t), expired)
 
     // A slow renewal: everything the user does meanwhile fails with 401 and waits for it.
