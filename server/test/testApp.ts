@@ -2,7 +2,6 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { loadConfig, type ServerConfig } from '../src/config.js'
@@ -66,7 +65,9 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-const SOURCE_ROOT = fileURLToPath(new URL('../src/', import.meta.url))
+// a path beside this file; the client's tests load it under a non-file URL, so the pathname is read
+const besideThis = (relative: string) => decodeURIComponent(new URL(relative, import.meta.url).pathname)
+const SOURCE_ROOT = besideThis('../src/')
 let sourcesHash: string | undefined
 
 /** A hash of the server's sources: a seeded template is only reused by the code that made it. */
@@ -89,7 +90,7 @@ function hashSources(): string {
  * the first app of a kind (per clock start and source version) leaves its database and
  * media as a template in the temp folder, and later apps start from a copy of it.
  */
-const TEMPLATES = fileURLToPath(new URL('../../node_modules/.cache/parvela-test-seeds/', import.meta.url))
+const TEMPLATES = besideThis('../../node_modules/.cache/parvela-test-seeds/')
 
 function templateDir(kind: SeedKind, startMs: number): string {
   return path.join(TEMPLATES, `${kind}-${startMs}-${hashSources()}`)
