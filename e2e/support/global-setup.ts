@@ -29,7 +29,7 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`local directory API did not answer at ${url}`)
 }
 
-export const E2E_TOKEN_SECRET = 'e2e-only-token-secret'
+export const E2E_TOKEN_SECRET = 'e2e-only-token-secret-of-32-bytes!'
 
 /** Starts the built local directory API once for all journeys. */
 export default async function globalSetup() {

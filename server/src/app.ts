@@ -1,5 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from './config.js'
+import { statusDetail } from './lib/errors.js'
 import { seedIfEmpty } from './seed/index.js'
 import { registerRoutes } from './routes/index.js'
 import { gatewayRoutes } from './gateway/index.js'
@@ -28,13 +29,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: options.logger ?? false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // without them a client that sends slowly, or not at all, holds its connection forever
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // a URL the router cannot read (a broken %-escape) gets the same Persian answer as any other 400
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ detail: statusDetail(400) })
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
   app.decorate('config', config)
 
   await app.register(clockPlugin)
-  await app.register(databasePlugin)
+  // the secret first: a refused one must not leave a database open behind it
   await app.register(tokenSecretPlugin)
+  await app.register(databasePlugin)
   await app.register(smsPlugin)
   if (config.seed) await seedIfEmpty(app)
   await app.register(multipartPlugin)

@@ -17,7 +17,7 @@ declare module 'fastify' {
 export const databasePlugin = shared('database', async (app) => {
   const db = openDatabase(app.config.dataDir, app.clock)
   const mediaDir = path.join(app.config.dataDir, 'media')
-  fs.mkdirSync(mediaDir, { recursive: true })
+  fs.mkdirSync(mediaDir, { recursive: true, mode: 0o700 })
   app.decorate('db', db)
   app.decorate('mediaDir', mediaDir)
   app.decorate('repos', createRepositories(db))

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { FastifyReply } from 'fastify'
 import { shared } from './shared.js'
 
 const apiLike = /^\/(v1|api|media|admin)(\/|$)/
@@ -22,7 +23,13 @@ export const staticFilesPlugin = shared('static-files', async (app) => {
 
   const webRoot = app.config.webRoot
   const hasClient = fs.existsSync(path.join(webRoot, 'index.html'))
+  const sendStartPage = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', webRoot)
   if (hasClient) {
+    // "//x" and "/\x" read like another host's address to the file server, which refuses
+    // them; for us they are page paths like any other.
+    app.addHook('onRequest', async (request, reply) => {
+      if ((request.method === 'GET' || request.method === 'HEAD') && /^\/[/\\]/.test(request.url)) return sendStartPage(reply)
+    })
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
@@ -44,7 +51,7 @@ export const staticFilesPlugin = shared('static-files', async (app) => {
     const wantsPage = /\btext\/html\b/i.test(request.headers.accept ?? '') || !/\.[a-z0-9]+$/i.test(urlPath)
     const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(urlPath) && wantsPage
     if (hasClient && isNavigation) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', webRoot)
+      return sendStartPage(reply)
     }
     return reply.code(404).send({ detail: 'یافت نشد' })
   })

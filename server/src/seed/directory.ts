@@ -1,10 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { CATEGORIES, BUSINESS_NAMES, NAME_SUFFIXES, SURNAMES, type CategoryDef } from './data/categories.js'
 import { PROVINCES } from './data/iran-places.js'
 import { COMMON_STREETS, GAZETTEER, type GazetteerEntry } from './data/gazetteer.js'
 import { drawCoverSvg, drawIconPng } from './art.js'
+import { writeMedia } from './artwork.js'
 import { coreKey, placeKey } from '../places/place-text.js'
 import { inIran } from '../tiles/geodata.js'
 
@@ -53,14 +52,10 @@ interface CityPlan {
 }
 
 function writeCategoryArt(mediaDir: string, cat: CategoryDef): { icon: string; covers: string[] } {
-  const dir = path.join(mediaDir, 'categories')
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, `${cat.slug}.png`), drawIconPng(cat.colour, cat.glyph))
+  writeMedia(mediaDir, 'categories', `${cat.slug}.png`, drawIconPng(cat.colour, cat.glyph))
   const covers: string[] = []
   for (let v = 0; v < COVER_VARIANTS; v++) {
-    const name = `${cat.slug}-cover-${v + 1}.svg`
-    fs.writeFileSync(path.join(dir, name), drawCoverSvg(cat.colour, cat.glyph, v))
-    covers.push(`categories/${name}`)
+    covers.push(writeMedia(mediaDir, 'categories', `${cat.slug}-cover-${v + 1}.svg`, drawCoverSvg(cat.colour, cat.glyph, v)))
   }
   return { icon: `categories/${cat.slug}.png`, covers }
 }

@@ -32,6 +32,21 @@ describe('error handler', () => {
     ['an unknown body type', () => post('/v1/auth/otp/request/', '<phone/>', 'application/xml'), 415, 'نوع محتوای درخواست پشتیبانی نمی‌شود'],
     ['a body over the limit', () => post('/v1/auth/otp/request/', JSON.stringify({ phone: 'x'.repeat(1024 * 1024) })), 413, 'حجم درخواست بیش از حد مجاز است'],
     ['a folder listing', () => t.app.inject('/media/'), 403, 'دسترسی به این نشانی مجاز نیست'],
+    ['a broken %-escape in the path', () => t.app.inject('/v1/map/%zz/'), 400, 'درخواست نامعتبر است'],
+    ['a multipart body without a boundary', () => post('/v1/auth/register/', 'x', 'multipart/form-data'), 400, 'فرم چندبخشی ناقص یا نامعتبر است'],
+    [
+      'a multipart body cut off inside a file',
+      () =>
+        post('/v1/auth/register/', '--b\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\n\r\n\x89PNG', 'multipart/form-data; boundary=b'),
+      400,
+      'فرم چندبخشی ناقص یا نامعتبر است',
+    ],
+    [
+      'a multipart body cut off inside a field',
+      () => post('/v1/auth/register/', '--b\r\nContent-Disposition: form-data; name="first_name"\r\n\r\nرض', 'multipart/form-data; boundary=b'),
+      400,
+      'فرم چندبخشی ناقص یا نامعتبر است',
+    ],
   ])('answers %s in Persian, never the framework text', async (_label, send, status, detail) => {
     const res = await send()
     expect(res.statusCode).toBe(status)

@@ -21,7 +21,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
   // beside the media folder and the web root, as the token secret and the database are
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), SENTINEL)
-  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'app-test-secret', uploadMaxBytes: 1024 }))
+  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'app-test-secret-of-at-least-32-bytes', uploadMaxBytes: 1024 }))
   fs.writeFileSync(path.join(app.mediaDir, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as net.AddressInfo).port
@@ -31,9 +31,12 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
-function rawGet(target: string): Promise<{ status: number; body: string }> {
+/** A request on the wire, as sent (no URL clean-up on the way), giving status and body. */
+function rawGet(target: string, accept = '*/*'): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`))
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`),
+    )
     let data = ''
     socket.on('data', (chunk) => (data += chunk))
     socket.on('error', reject)
@@ -47,6 +50,13 @@ describe('start page and files', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>start</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  // a path that starts like a protocol-relative address is still a page of ours
+  it.each(['//x', '//example.com/home', '/\\x', '/\\example.com'])('gives the page path %s the start page', async (target) => {
+    const res = await rawGet(target, 'text/html')
+    expect(res.status).toBe(200)
+    expect(res.body).toContain('<title>start</title>')
   })
 
   it.each(['/v1/nothing/', '/api/x', '/media/none.png', '/admin/', '/assets/missing.js'])('answers %s with a JSON 404, not the start page', async (url) => {

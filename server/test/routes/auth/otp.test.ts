@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { OTP_TEXTS } from '../../../src/auth/otp.js'
+import { buildApp } from '../../../src/app.js'
+import { loadConfig } from '../../../src/config.js'
+import { hashCode, OTP_TEXTS } from '../../../src/auth/otp.js'
 import { sha256 } from '../../../src/lib/tokens.js'
 import { authTestApp, bearer, type AuthTestApp } from '../../auth-app.js'
 import type { ServerConfig } from '../../../src/config.js'
@@ -153,6 +155,60 @@ describe('POST /auth/otp/request/', () => {
     t.clock.advance(10)
     // the 60 s rule would say 50 s, but the hourly cap holds for 3590 s
     expect((await t.requestCode(PHONE)).json().detail).toBe('تعداد درخواست کد برای این شماره بیش از حد مجاز است. لطفاً ۶۰ دقیقه دیگر تلاش کنید')
+  })
+})
+
+describe('sign-in codes kept and sent soundly', () => {
+  it.each([
+    [120, '۲ دقیقه'],
+    [300, '۵ دقیقه'],
+    [45, '۴۵ ثانیه'],
+  ])('states the real lifetime of a code that lives %i s', async (otpTtlSeconds, text) => {
+    await start({ otpTtlSeconds })
+    await t.requestCode(PHONE)
+    expect(t.outbox()[0].text).toContain(`این کد تا ${text} معتبر است`)
+  })
+
+  it('drops a code whose SMS could not be sent, so it blocks no resend and counts against no limit', async () => {
+    await start({ otpMaxPerHour: 2 })
+    const send = t.app.sms.send
+    t.app.sms.send = () => {
+      throw new Error('provider down')
+    }
+    for (let i = 0; i < 3; i++) {
+      const res = await t.requestCode(PHONE)
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ detail: OTP_TEXTS.smsFailed })
+    }
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM otp_codes').pluck().get()).toBe(0)
+    t.app.sms.send = send
+    expect((await t.requestCode(PHONE)).statusCode).toBe(200)
+    expect((await t.verify(PHONE, t.lastCode(PHONE))).statusCode).toBe(200)
+  })
+
+  it('hashes codes with a key of their own, not the token secret', async () => {
+    await start()
+    await t.requestCode(PHONE)
+    const row = t.app.db.prepare('SELECT code_hash, salt FROM otp_codes').get() as { code_hash: string; salt: string }
+    const code = t.lastCode(PHONE)
+    expect(row.code_hash).toBe(hashCode(t.app.codeKey, row.salt, code))
+    expect(row.code_hash).not.toBe(hashCode(t.app.tokenSecret, row.salt, code))
+    expect(t.app.codeKey.equals(t.app.tokenSecret)).toBe(false)
+  })
+
+  it('answers a code sent before the secret changed as expired, not wrong', async () => {
+    await start({ tokenSecret: 'the-first-secret-of-at-least-32-bytes' })
+    await t.requestCode(PHONE)
+    const code = t.lastCode(PHONE)
+    await t.app.close()
+    const again = await buildApp(loadConfig({}, { ...t.app.config, tokenSecret: 'the-second-secret-of-at-least-32-bytes' }))
+    try {
+      const res = await again.inject({ method: 'POST', url: '/v1/auth/otp/verify/', payload: { phone: PHONE, code } })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ detail: OTP_TEXTS.expired })
+    } finally {
+      await again.close()
+    }
   })
 })
 

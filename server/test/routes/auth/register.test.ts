@@ -110,6 +110,24 @@ describe('POST /auth/register/', () => {
       { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] },
     ],
     [
+      'names of invisible characters only',
+      [
+        ['first_name', '\u200c\u200b'],
+        ['last_name', '\u3164 \ufeff'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] },
+    ],
+    [
+      'a bidi override and a control character',
+      [
+        ['first_name', 'رضا\u202e'],
+        ['last_name', 'مرا\u0007دی'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameChars], last_name: [ACCOUNT_TEXTS.lastNameChars] },
+    ],
+    [
       'a name over 50 letters',
       [
         ['first_name', 'ب'.repeat(51)],

@@ -10,6 +10,10 @@ let t: AuthTestApp
 const start = async (overrides: Partial<ServerConfig> = {}) => (t = await authTestApp(overrides))
 afterEach(() => t?.close())
 
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+/** A base64url letter whose top four bits are those of `c` (32 bytes end on four bits). */
+const lowBitsSibling = (c: string) => B64URL[B64URL.indexOf(c) ^ 1]
+
 describe('POST /auth/token/refresh/ and bearer tokens', () => {
   const refresh = (token: string) => t.inject({ method: 'POST', url: '/v1/auth/token/refresh/', payload: { refresh: token } })
   const me = (access: string) => t.inject({ url: '/v1/users/me/', headers: bearer(access) })
@@ -56,6 +60,12 @@ describe('POST /auth/token/refresh/ and bearer tokens', () => {
       (access: string) => Buffer.from(JSON.stringify({ sub: 2, exp: 9_999_999_999, typ: 'access' })).toString('base64url') + '.' + access.split('.')[1],
     ],
     ['with a cut signature', (access: string) => access.slice(0, -3)],
+    // the same signature bytes, written another way: only the form we issue is accepted
+    [
+      'with its signature in padded standard base64',
+      (access: string) => `${access.split('.')[0]}.${Buffer.from(access.split('.')[1], 'base64url').toString('base64')}`,
+    ],
+    ['with stray low bits in its last signature letter', (access: string) => access.slice(0, -1) + lowBitsSibling(access.slice(-1))],
     ['that is garbage', () => 'garbage'],
     ['that is a refresh token', (_a: string, r: string) => r],
   ])('refuses a bearer token %s with 401', async (_name, forge) => {
