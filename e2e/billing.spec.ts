@@ -126,6 +126,8 @@ test.describe('wallet and payment', () => {
     await expect(rows.first()).toContainText(`+${fa(75_000)} تومان`)
     await expect(rows.nth(1)).toContainText(`-${fa(250_000)} تومان`)
     await page.screenshot({ path: 'test-results/wallet-pro-owner.png' })
+    await wallet(page).getByTestId('wallet-comparison').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/wallet-pro-owner-lower.png' })
 
     await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
     await chooseMonthly(page)
@@ -134,6 +136,29 @@ test.describe('wallet and payment', () => {
     await expect(payable(page)).toContainText(fa(0))
     await sheet(page).getByTestId('checkout-close').click()
     await expect(sheet(page)).toBeHidden()
+  })
+
+  test('back from the result inside the running app, the wallet shows the subscription just paid', async ({ page, request }) => {
+    // As on Android: the app stays alive while the gateway runs in the in-app browser.
+    const { session } = await buyer(page, request)
+    await openWallet(page)
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText('بدون اشتراک فعال')
+    const created = await request.post(`${baseURL()}/v1/billing/payments/`, {
+      headers: { authorization: `Bearer ${session.access}` },
+      data: { plan_id: 1, tier: 'pro', use_wallet: false, action: 'purchase', client_channel: 'android', return_url: 'parvela://account/wallet/result' },
+    })
+    const { id, authority } = await created.json()
+    const paid = await request.post(`${baseURL()}/gateway/pay/${authority}`, { form: { decision: 'pay' }, maxRedirects: 0 })
+    expect(paid.headers().location).toBe(`parvela://account/wallet/result?payment_id=${id}&status=ok`)
+
+    // the deep link's route, opened by the app's own router
+    await page.evaluate((to) => {
+      history.pushState({}, '', to)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }))
+    }, `/account/wallet/result?payment_id=${id}&status=ok`)
+    await expect(result(page).getByTestId('payment-heading')).toHaveText('پرداخت موفق')
+    await result(page).getByTestId('payment-back').click()
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
   })
 
   test("an expired code shows the server's text under the code field", async ({ page, request }) => {
