@@ -12,6 +12,7 @@ import { seedDirectory } from '../src/seed/directory.js'
 import { seedDemoAccounts } from '../src/seed/demo-accounts.js'
 import { seedBusinessDetails } from '../src/seed/business-details.js'
 import { seedReviews } from '../src/seed/reviews.js'
+import { seedStories } from '../src/seed/stories.js'
 
 /** A clock the test sets and moves by hand; the app reads nothing else. */
 export interface TestClock {
@@ -41,7 +42,7 @@ export type SeedKind = 'none' | 'directory' | 'demo'
 const SEEDS: Record<SeedKind, SeedStep[]> = {
   none: [],
   directory: [seedAvatarPresets, seedDirectory],
-  demo: [seedAvatarPresets, seedDirectory, seedDemoAccounts, seedBusinessDetails, seedReviews],
+  demo: [seedAvatarPresets, seedDirectory, seedDemoAccounts, seedBusinessDetails, seedReviews, seedStories],
 }
 
 export interface TestAppOptions {
@@ -70,7 +71,7 @@ const besideThis = (relative: string) => decodeURIComponent(new URL(relative, im
 const SOURCE_ROOT = besideThis('../src/')
 let sourcesHash: string | undefined
 
-/** A hash of the server's sources: a seeded template is only reused by the code that made it. */
+/** A hash of the server's sources and seed files: a seeded template is only reused by the code that made it. */
 function hashSources(): string {
   if (sourcesHash) return sourcesHash
   const hash = crypto.createHash('sha1')
@@ -78,7 +79,7 @@ function hashSources(): string {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
       const file = path.join(dir, entry.name)
       if (entry.isDirectory()) walk(file)
-      else if (entry.name.endsWith('.ts')) hash.update(path.relative(SOURCE_ROOT, file)).update(fs.readFileSync(file))
+      else hash.update(path.relative(SOURCE_ROOT, file)).update(fs.readFileSync(file))
     }
   }
   walk(SOURCE_ROOT)
