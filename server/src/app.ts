@@ -12,6 +12,7 @@ import { multipartPlugin } from './plugins/multipart.js'
 import { errorHandlerPlugin } from './plugins/error-handler.js'
 import { signInPlugin } from './plugins/sign-in.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
+import { registerSecurityHeaders } from './plugins/security-headers.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(databasePlugin)
   await app.register(smsPlugin)
   if (config.seed) await seedIfEmpty(app)
+  registerSecurityHeaders(app, config.webRoot)
   await app.register(multipartPlugin)
   await app.register(errorHandlerPlugin)
 

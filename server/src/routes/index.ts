@@ -3,6 +3,7 @@ import { healthRoutes } from './health.js'
 import { authOtpRoutes } from './auth/otp.js'
 import { authRegisterRoutes } from './auth/register.js'
 import { authTokenRoutes } from './auth/token.js'
+import { authLogoutRoutes } from './auth/logout.js'
 import { usersMeRoutes } from './users/me.js'
 import { profileAvatarsRoutes } from './profile-avatars.js'
 import { mapBusinessesRoutes } from './map/businesses.js'
@@ -34,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authOtpRoutes)
   await app.register(authRegisterRoutes)
   await app.register(authTokenRoutes)
+  await app.register(authLogoutRoutes)
   await app.register(usersMeRoutes)
   await app.register(profileAvatarsRoutes)
   await app.register(mapBusinessesRoutes)
