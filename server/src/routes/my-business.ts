@@ -56,7 +56,7 @@ const verificationSchema = {
   },
 } as const
 
-const noBusiness = () => detailError(404, 'شما کسبوکاری ثبت نکردهاید')
+const noBusiness = () => detailError(404, 'شما کسب‌وکاری ثبت نکرده‌اید')
 
 // The signed-in owner's own business; a user has at most one.
 export async function myBusinessRoutes(app: FastifyInstance): Promise<void> {
