@@ -11,6 +11,10 @@ export interface LocalDirectoryApi {
   baseURL: string
   /** A bearer token of a seeded user, as the token store keeps it (without "Bearer "). */
   accessFor(phone: string): string
+  /** Requests received, as "GET /v1/users/me/". */
+  received: string[]
+  /** While set, every request's connection is dropped, as with no network. */
+  offline: boolean
   close(): Promise<void>
 }
 
@@ -21,12 +25,27 @@ export interface LocalDirectoryApi {
  */
 export async function startLocalDirectoryApi(options: TestAppOptions = {}): Promise<LocalDirectoryApi> {
   const server = await testApp({ seed: 'demo', ...options })
+  const received: string[] = []
+  const state = { offline: false }
+  server.app.addHook('onRequest', async (request, reply) => {
+    received.push(`${request.method} ${request.url}`)
+    if (!state.offline) return
+    reply.hijack()
+    request.raw.socket.destroy()
+  })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const address = server.app.server.address()
   if (!address || typeof address === 'string') throw new Error('local directory API has no port')
   const origin = `http://127.0.0.1:${address.port}`
   ;(window as unknown as { happyDOM?: { setURL(url: string): void } }).happyDOM?.setURL(`${origin}/`)
   return {
+    received,
+    get offline() {
+      return state.offline
+    },
+    set offline(v: boolean) {
+      state.offline = v
+    },
     server,
     origin,
     baseURL: `${origin}/v1`,
