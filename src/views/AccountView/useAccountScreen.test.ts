@@ -23,7 +23,7 @@ let scope: EffectScope | null = null
 function accountScreen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component: {} }] })
   scope = effectScope()
-  return scope.run(() => useAccountScreen(router, { versionPlatform: 'web' }))!
+  return scope.run(() => useAccountScreen(router, { versionPlatform: { platform: () => 'web', appVersion: async () => null } }))!
 }
 
 /** What the screen shows from its loads: the figures a failed refresh must not lose. */
