@@ -4,6 +4,7 @@ import { m003Account } from './003-account.js'
 import { m004Directory } from './004-directory.js'
 import { m006DirectoryExplorer } from './006-directory-explorer.js'
 import { m007Ownership } from './007-ownership.js'
+import { m008Billing } from './008-billing.js'
 
 export interface Migration {
   version: number
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a new one is added.
-export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m006DirectoryExplorer, m007Ownership]
+export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m006DirectoryExplorer, m007Ownership, m008Billing]
