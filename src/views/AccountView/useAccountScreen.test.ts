@@ -62,7 +62,7 @@ describe('a sign-in made on the account screen', () => {
 
     await signIn(PRO_OWNER)
     await vi.waitFor(() => expect(shown(screen)).toMatchObject({ tier: 'pro', business: 'approved' }))
-    expect(screen.walletBalance.value).toBeGreaterThan(0)
+    expect(screen.billboards.value.length).toBeGreaterThan(0)
     expect(screen.occasions.value.length).toBeGreaterThan(0)
   })
 
