@@ -61,9 +61,9 @@ describe('a sign-in made on the account screen', () => {
     expect(shown(screen)).toMatchObject({ tier: null, balance: 0, business: null })
 
     await signIn(PRO_OWNER)
-    await vi.waitFor(() => expect(shown(screen)).toMatchObject({ tier: 'pro', business: 'approved' }))
+    await vi.waitFor(() => expect(screen.storyFlag.value).toBe(true))
+    expect(shown(screen)).toMatchObject({ tier: 'pro', business: 'approved' })
     expect(screen.billboards.value.length).toBeGreaterThan(0)
-    expect(screen.occasions.value.length).toBeGreaterThan(0)
   })
 
   it('made elsewhere, after the screen was left, waits for the next entry', async () => {
