@@ -135,3 +135,19 @@ test.describe('session', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0)
   })
 })
+
+test.describe('a screen whose code cannot be fetched', () => {
+  test('offline, a tab tap says so; back online, the same tap opens the screen', async ({ page, context }) => {
+    await page.goto('/home')
+    await expect(visible(page, '[data-testid="tab-bar"]')).toHaveCount(1)
+    await context.setOffline(true)
+    await visible(page, 'ion-tab-button').nth(1).click()
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')
+    await expect(page).toHaveURL(/\/home$/)
+
+    await context.setOffline(false)
+    await visible(page, 'ion-tab-button').nth(1).click()
+    await expect(page).toHaveURL(/\/explorer$/)
+    await expect(visible(page, '[data-testid="screen-ExplorerView"]')).toHaveCount(1)
+  })
+})

@@ -1,6 +1,6 @@
 import type { NavigationGuard, Router } from 'vue-router'
 import { useUserStore } from '@/stores/user'
-import { showToast } from '@/ui/toast'
+import { preloadToast, showToast } from '@/ui/toast'
 
 /** The account tab: where a guest or a broken account address is sent. */
 export const ACCOUNT_PATH = '/account'
@@ -31,6 +31,8 @@ export function isScreenLoadFailure(failure: unknown): boolean {
  * doing nothing.
  */
 export function reportScreenLoadFailures(router: Router, notify: (message: string) => unknown = (m) => showToast(m, { color: 'danger' })) {
+  // the message itself must not need the network that is missing
+  void router.isReady().then(preloadToast, () => {})
   router.onError((failure) => {
     if (isScreenLoadFailure(failure)) void Promise.resolve(notify(SCREEN_LOAD_FAILED_MESSAGE)).catch(() => {})
   })
