@@ -1,11 +1,74 @@
-// The server sources it loads use one untyped package whose ambient declaration
-// is no module, so only a reference brings it into the client's type check.
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference
-/// <reference path="../../server/src/tiles/vt-pbf.d.ts" />
-import { testApp, type TestApp, type TestAppOptions } from '../../server/test/testApp'
+// The real local directory API on a free port, for service tests: the same app,
+// routes and rules as `npm start`, on a fresh data folder.
+import type { AxiosInstance } from 'axios'
+import { createApiClient } from '@/api/apiClient'
+import { ACCESS_TOKEN_KEY, createTokenStore } from '@/api/tokenStore'
+
+type SeedKind = 'none' | 'directory' | 'demo'
+
+/** What these tests use of the server's own test app (typed here: the client's type check stays out of server code). */
+export interface ServerTestApp {
+  app: {
+    db: {
+      prepare(sql: string): {
+        get(...a: unknown[]): unknown
+        all(...a: unknown[]): unknown[]
+        run(...a: unknown[]): unknown
+        pluck(): { get(...a: unknown[]): unknown; all(...a: unknown[]): unknown[] }
+      }
+    }
+    listen(o: { port: number; host: string }): Promise<string>
+    addHook(
+      name: 'onRequest',
+      hook: (request: { method: string; url: string; raw: { socket: { destroy(): void } } }, reply: { hijack(): void }) => Promise<void>,
+    ): unknown
+  }
+  clock: { t: number; set(iso: string): void; advance(seconds: number): void }
+  authFor(phone: string): { authorization: string }
+  close(): Promise<void>
+}
+
+const SERVER_TEST_APP = new URL('../../server/test/testApp.ts', import.meta.url).pathname
+
+export interface DirectoryApi {
+  server: ServerTestApp
+  baseURL: string
+  /** A client signed in as this seeded user, or a guest's without a phone. */
+  clientFor(phone?: string): AxiosInstance
+  close(): Promise<void>
+}
+
+async function serverTestApp(seed: SeedKind): Promise<ServerTestApp> {
+  const { testApp } = (await import(/* @vite-ignore */ SERVER_TEST_APP)) as { testApp(o: { seed: SeedKind }): Promise<ServerTestApp> }
+  return testApp({ seed })
+}
+
+export async function startDirectoryApi(seed: SeedKind = 'demo'): Promise<DirectoryApi> {
+  const server = await serverTestApp(seed)
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const baseURL = `${address}/v1`
+  return {
+    server,
+    baseURL,
+    clientFor(phone) {
+      const data = new Map<string, string>()
+      if (phone) data.set(ACCESS_TOKEN_KEY, server.authFor(phone).authorization.replace(/^Bearer /, ''))
+      const tokens = createTokenStore({
+        get: async (k) => data.get(k) ?? null,
+        set: async (k, v) => void data.set(k, v),
+        remove: async (k) => void data.delete(k),
+      })
+      const client = createApiClient({ baseURL, tokens }).client
+      // Node's own HTTP: the page's XMLHttpRequest would ask for CORS, which one origin never needs.
+      client.defaults.adapter = 'http'
+      return client
+    },
+    close: () => server.close(),
+  }
+}
 
 export interface LocalDirectoryApi {
-  server: TestApp
+  server: ServerTestApp
   origin: string
   /** What `apiBaseUrl` is on a page served by the local directory API. */
   baseURL: string
@@ -19,12 +82,12 @@ export interface LocalDirectoryApi {
 }
 
 /**
- * The real local directory API listening on a free loopback port, with the page moved
- * to its origin: the client talks to it as the served build does, with no CORS step.
- * Demo data by default (the three demo accounts); pass `seed` for less.
+ * The same API for tests of stores and screens, which use the client's own shared
+ * `apiClient`: the page is moved to the API's origin, so the page's requests need no
+ * CORS step, as with the served build. A test can take the network away.
  */
-export async function startLocalDirectoryApi(options: TestAppOptions = {}): Promise<LocalDirectoryApi> {
-  const server = await testApp({ seed: 'demo', ...options })
+export async function startLocalDirectoryApi(seed: SeedKind = 'demo'): Promise<LocalDirectoryApi> {
+  const server = await serverTestApp(seed)
   const received: string[] = []
   const state = { offline: false }
   server.app.addHook('onRequest', async (request, reply) => {
@@ -33,10 +96,7 @@ export async function startLocalDirectoryApi(options: TestAppOptions = {}): Prom
     reply.hijack()
     request.raw.socket.destroy()
   })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.app.server.address()
-  if (!address || typeof address === 'string') throw new Error('local directory API has no port')
-  const origin = `http://127.0.0.1:${address.port}`
+  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
   ;(window as unknown as { happyDOM?: { setURL(url: string): void } }).happyDOM?.setURL(`${origin}/`)
   return {
     received,
