@@ -3,32 +3,7 @@
 import type { AxiosInstance } from 'axios'
 import { createApiClient } from '@/api/apiClient'
 import { ACCESS_TOKEN_KEY, createTokenStore } from '@/api/tokenStore'
-
-type SeedKind = 'none' | 'directory' | 'demo'
-
-/** What these tests use of the server's own test app (typed here: the client's type check stays out of server code). */
-export interface ServerTestApp {
-  app: {
-    db: {
-      prepare(sql: string): {
-        get(...a: unknown[]): unknown
-        all(...a: unknown[]): unknown[]
-        run(...a: unknown[]): unknown
-        pluck(): { get(...a: unknown[]): unknown; all(...a: unknown[]): unknown[] }
-      }
-    }
-    listen(o: { port: number; host: string }): Promise<string>
-    addHook(
-      name: 'onRequest',
-      hook: (request: { method: string; url: string; raw: { socket: { destroy(): void } } }, reply: { hijack(): void }) => Promise<void>,
-    ): unknown
-  }
-  clock: { t: number; set(iso: string): void; advance(seconds: number): void }
-  authFor(phone: string): { authorization: string }
-  close(): Promise<void>
-}
-
-const SERVER_TEST_APP = new URL('../../server/test/testApp.ts', import.meta.url).pathname
+import { serverTestApp, type SeedKind, type ServerTestApp } from './serverTestApp'
 
 export interface DirectoryApi {
   server: ServerTestApp
@@ -36,11 +11,6 @@ export interface DirectoryApi {
   /** A client signed in as this seeded user, or a guest's without a phone. */
   clientFor(phone?: string): AxiosInstance
   close(): Promise<void>
-}
-
-async function serverTestApp(seed: SeedKind): Promise<ServerTestApp> {
-  const { testApp } = (await import(/* @vite-ignore */ SERVER_TEST_APP)) as { testApp(o: { seed: SeedKind }): Promise<ServerTestApp> }
-  return testApp({ seed })
 }
 
 export async function startDirectoryApi(seed: SeedKind = 'demo'): Promise<DirectoryApi> {
@@ -63,53 +33,6 @@ export async function startDirectoryApi(seed: SeedKind = 'demo'): Promise<Direct
       client.defaults.adapter = 'http'
       return client
     },
-    close: () => server.close(),
-  }
-}
-
-export interface LocalDirectoryApi {
-  server: ServerTestApp
-  origin: string
-  /** What `apiBaseUrl` is on a page served by the local directory API. */
-  baseURL: string
-  /** A bearer token of a seeded user, as the token store keeps it (without "Bearer "). */
-  accessFor(phone: string): string
-  /** Requests received, as "GET /v1/users/me/". */
-  received: string[]
-  /** While set, every request's connection is dropped, as with no network. */
-  offline: boolean
-  close(): Promise<void>
-}
-
-/**
- * The same API for tests of stores and screens, which use the client's own shared
- * `apiClient`: the page is moved to the API's origin, so the page's requests need no
- * CORS step, as with the served build. A test can take the network away.
- */
-export async function startLocalDirectoryApi(seed: SeedKind = 'demo'): Promise<LocalDirectoryApi> {
-  const server = await serverTestApp(seed)
-  const received: string[] = []
-  const state = { offline: false }
-  server.app.addHook('onRequest', async (request, reply) => {
-    received.push(`${request.method} ${request.url}`)
-    if (!state.offline) return
-    reply.hijack()
-    request.raw.socket.destroy()
-  })
-  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
-  ;(window as unknown as { happyDOM?: { setURL(url: string): void } }).happyDOM?.setURL(`${origin}/`)
-  return {
-    received,
-    get offline() {
-      return state.offline
-    },
-    set offline(v: boolean) {
-      state.offline = v
-    },
-    server,
-    origin,
-    baseURL: `${origin}/v1`,
-    accessFor: (phone) => server.authFor(phone).authorization.replace(/^Bearer /, ''),
     close: () => server.close(),
   }
 }

@@ -4,7 +4,7 @@ import { effectScope, type EffectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 
-const local = vi.hoisted(async () => (await import('@/testing/localDirectoryApi')).startLocalDirectoryApi())
+const local = vi.hoisted(async () => (await import('@/testing/sameOriginDirectoryApi')).startSameOriginDirectoryApi())
 vi.mock('@/api/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/config')>()),
   apiBaseUrl: (await local).baseURL,
