@@ -4,7 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer()
     srv.once('error', reject)
@@ -15,7 +15,7 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function waitFor(url: string, ms: number): Promise<void> {
+export async function waitFor(url: string, ms: number): Promise<void> {
   const end = Date.now() + ms
   while (Date.now() < end) {
     try {
@@ -29,7 +29,7 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`local directory API did not answer at ${url}`)
 }
 
-export const E2E_TOKEN_SECRET = 'e2e-only-token-secret'
+export const E2E_TOKEN_SECRET = 'e2e-only-token-secret-of-32-bytes!'
 
 /** Starts the built local directory API once for all journeys. */
 export default async function globalSetup() {

@@ -5,6 +5,8 @@ import { m004Directory } from './004-directory.js'
 import { m006DirectoryExplorer } from './006-directory-explorer.js'
 import { m007Ownership } from './007-ownership.js'
 import { m008Billing } from './008-billing.js'
+import { m009Stories } from './009-stories.js'
+import { m011Hardening } from './011-hardening.js'
 
 export interface Migration {
   version: number
@@ -13,4 +15,4 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a new one is added.
-export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m006DirectoryExplorer, m007Ownership, m008Billing]
+export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m006DirectoryExplorer, m007Ownership, m008Billing, m009Stories, m011Hardening]
