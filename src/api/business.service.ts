@@ -4,20 +4,10 @@ import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
 
-/** My business, or null when I have none (404); any other failure reaches the caller. */
-export async function loadMyBusiness(): Promise<MyBusiness | null> {
-  try {
-    return (await apiClient.get<MyBusiness>('/businesses/me/')).data ?? null
-  } catch (failure) {
-    if (responseStatus(failure) === 404) return null
-    throw failure
-  }
-}
-
 /** The owner's own business, or null on any failure (404 when the user has none). */
 export async function fetchMyBusiness(): Promise<MyBusiness | null> {
   try {
-    return await loadMyBusiness()
+    return (await apiClient.get<MyBusiness>('/businesses/me/')).data ?? null
   } catch {
     return null
   }

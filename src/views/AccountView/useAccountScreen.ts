@@ -86,9 +86,10 @@ export function useAccountScreen(router: Router, options: { versionPlatform?: Ve
       clearApprovedData()
       return
     }
-    const business = await attempt(loadMyBusiness)
+    const business = await loadMyBusiness()
     if (stale()) return
-    if (business.ok) myBusiness.value = business.value
+    if (business.kind === 'found') myBusiness.value = business.business
+    else if (business.kind === 'none') myBusiness.value = null
     if (myBusiness.value?.status !== 'approved') {
       clearApprovedData()
       return
