@@ -27,7 +27,9 @@ test.describe('shell and routes', () => {
     await expect(page).toHaveURL(/\/account$/)
   })
 
-  test('"/business/manage" shows the manage screen, not a profile for the id "manage"', async ({ page }) => {
+  test('"/business/manage" shows the manage screen, not a profile for the id "manage"', async ({ page, request }) => {
+    // the manage screen sends a guest to the account tab
+    await storeSession(page, await registerViaApi(request, freshPhone()))
     await page.goto('/business/manage')
     await expect(visible(page, '[data-testid="screen-BusinessManageView"]')).toHaveCount(1)
     await expect(page.locator('[data-testid="screen-BusinessProfileView"]')).toHaveCount(0)
