@@ -8,6 +8,8 @@ import { createBillingRepository } from './repositories/billing.js'
 import { createMyBusinessRepository } from './repositories/my-business.js'
 import { createStoriesRepository } from './repositories/stories.js'
 import { createVerificationRepository } from './repositories/verification.js'
+import { createPushDevicesRepository } from './repositories/push-devices.js'
+import { createAndroidReleasesRepository } from './repositories/android-releases.js'
 
 // Each resource's repository holds its SQL (parameterised statements only).
 // Add one line per repository module here.
@@ -23,6 +25,8 @@ export function createRepositories(db: Db) {
     myBusiness: createMyBusinessRepository(db),
     stories: createStoriesRepository(db),
     verification: createVerificationRepository(db),
+    pushDevices: createPushDevicesRepository(db),
+    androidReleases: createAndroidReleasesRepository(db),
   }
 }
 

@@ -10,6 +10,8 @@ import { accountContentRoutes } from './account-content.js'
 import { billingRoutes } from './billing.js'
 import { myBusinessRoutes } from './my-business.js'
 import { storiesRoutes } from './stories.js'
+import { notificationDevicesRoutes } from './notifications/devices.js'
+import { androidReleaseRoutes } from './releases/android.js'
 
 // One line per resource module, each a plugin under /v1.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -31,4 +33,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(billingRoutes)
   await app.register(myBusinessRoutes)
   await app.register(storiesRoutes)
+  await app.register(notificationDevicesRoutes)
+  await app.register(androidReleaseRoutes)
 }
