@@ -10,15 +10,11 @@ import { DeviceRegistered, DeviceRegistration } from '../../schemas/notification
 // whose device it is, so a token sent after a sign-out no longer reaches that user.
 export async function notificationDevicesRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  app.post(
-    '/notifications/devices/',
-    { schema: { body: DeviceRegistration, response: { 200: DeviceRegistered, 400: DetailError } } },
-    async (request) => {
-      const token = request.body.token.trim()
-      if (!token) throw new ApiError(400, { detail: INVALID_REQUEST, token: ['این فیلد الزامی است'] })
-      const user = optionalUser(request)
-      app.repos.pushDevices.register(token, request.body.platform, user?.id ?? null, new Date(nowMs(app)).toISOString())
-      return { platform: request.body.platform, linked: user !== null }
-    },
-  )
+  app.post('/notifications/devices/', { schema: { body: DeviceRegistration, response: { 200: DeviceRegistered, 400: DetailError } } }, async (request) => {
+    const token = request.body.token.trim()
+    if (!token) throw new ApiError(400, { detail: INVALID_REQUEST, token: ['این فیلد الزامی است'] })
+    const user = optionalUser(request)
+    app.repos.pushDevices.register(token, request.body.platform, user?.id ?? null, new Date(nowMs(app)).toISOString())
+    return { platform: request.body.platform, linked: user !== null }
+  })
 }
