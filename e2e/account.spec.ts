@@ -14,7 +14,10 @@ async function signInFromAccount(page: Page, phone: string) {
   await page.goto('/account')
   await account(page).getByTestId('account-sign-in').click()
   const before = smsTo(phone).length
+  // keys typed while the modal still presents are lost: wait for the field, check what it holds
+  await expect(page.getByTestId('auth-phone-input')).toBeVisible()
   await page.getByTestId('auth-phone-input').pressSequentially(phone)
+  await expect(page.getByTestId('auth-phone-input')).toHaveValue(phone)
   await page.getByTestId('auth-phone-submit').click()
   const code = await waitForCode(phone, before)
   for (const [i, digit] of [...code].entries()) await page.getByTestId(`otp-box-${i}`).pressSequentially(digit)
@@ -41,9 +44,9 @@ test.describe('account tab', () => {
     await signInFromAccount(page, NO_BUSINESS)
     await reenterAccount(page)
     await expect(account(page).getByTestId('account-name')).toHaveText('سارا رضایی')
-    await expect(row(page, 'business')).toContainText('ثبت کسبوکار')
+    await expect(row(page, 'business')).toContainText('ثبت کسب‌وکار')
     await expectRows(page, { profile: true, saved: true, business: true, wallet: true, story: false, verification: false, occasions: false })
-    await expect(row(page, 'verification')).toContainText('نیاز به کسبوکار تاییدشده')
+    await expect(row(page, 'verification')).toContainText('نیاز به کسب‌وکار تاییدشده')
     await expect(account(page).getByTestId('account-subscription')).toContainText('بدون اشتراک')
     await expect(account(page).getByTestId('account-wallet')).toContainText('۰ تومان')
     await expect(account(page).locator('.summary--plain')).toBeVisible()
@@ -57,11 +60,11 @@ test.describe('account tab', () => {
     await expect(account(page).getByTestId('account-summary')).toHaveCount(0)
   })
 
-  test('an owner whose business is pending: "کسبوکار من", the pending chip, owner rows still closed', async ({ page }) => {
+  test('an owner whose business is pending: "کسب‌وکار من", the pending chip, owner rows still closed', async ({ page }) => {
     await signInFromAccount(page, PENDING_OWNER)
     await reenterAccount(page)
     await expect(account(page).getByTestId('account-business-chip')).toHaveText('در انتظار تایید')
-    await expect(row(page, 'business')).toContainText('کسبوکار من')
+    await expect(row(page, 'business')).toContainText('کسب‌وکار من')
     await expectRows(page, { business: true, wallet: true, story: false, verification: false, occasions: false })
     await expect(account(page).getByTestId('account-occasions')).toHaveCount(0)
     await row(page, 'business').click()
@@ -75,7 +78,7 @@ test.describe('account tab', () => {
     await expect(screen.getByTestId('account-business-chip')).toHaveText('تایید شده')
     await expect(screen.locator('.summary--pro')).toBeVisible()
     await expect(screen.getByTestId('account-subscription')).toContainText('پرو')
-    await expect(screen.getByTestId('account-subscription')).toContainText('۲۰ روز باقیمانده')
+    await expect(screen.getByTestId('account-subscription')).toContainText('۲۰ روز باقی‌مانده')
     await expect(screen.getByTestId('account-wallet')).toContainText('۳۲۵٬۰۰۰ تومان')
     // The amount reads left to right inside the right-to-left card: the number stands left of "تومان".
     const amountX = await screen.locator('[data-testid="account-wallet"] [dir="ltr"]').evaluate((el) => {
@@ -98,10 +101,10 @@ test.describe('account tab', () => {
     const joined = occasions.filter({ hasText: '#هفته_کتاب' })
     await expect(joined).toContainText('ارسال شده')
     await expect(joined).toContainText('۳۷ بازدید')
-    await expect(occasions.filter({ hasText: '#شب_یلدا' }).getByRole('button', { name: 'آمادهسازی استوری' })).toBeVisible()
+    await expect(occasions.filter({ hasText: '#شب_یلدا' }).getByRole('button', { name: 'آماده‌سازی استوری' })).toBeVisible()
     await expect(occasions.filter({ hasText: '#نوروز' })).toContainText('ارسال برای شما فعال نیست')
     // Small links are still thumb-sized targets.
-    for (const target of [screen.getByRole('button', { name: 'همه مناسبتها' }), screen.locator('.account__credit a')]) {
+    for (const target of [screen.getByRole('button', { name: 'همه مناسبت‌ها' }), screen.locator('.account__credit a')]) {
       expect((await target.boundingBox())!.height).toBeGreaterThanOrEqual(44)
     }
 

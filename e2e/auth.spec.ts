@@ -6,7 +6,7 @@ const toPersian = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fro
 
 /** The sign-in modal is opened from the guest view of the account tab. */
 async function clickSignIn(page: Page) {
-  await visible(page, 'ion-button, button').filter({ hasText: 'ورود / ثبتنام' }).first().click()
+  await visible(page, 'ion-button, button').filter({ hasText: 'ورود / ثبت‌نام' }).first().click()
   await expect(modalBody(page)).toBeVisible()
 }
 
@@ -49,7 +49,7 @@ test.describe('sign-in flow', () => {
   test('a new number typed in Persian digits signs up with a preset avatar and stays signed in after reload', async ({ page }) => {
     const phone = freshPhone()
     await openSignIn(page)
-    await expect(modalBody(page)).toContainText('ورود / ثبتنام')
+    await expect(modalBody(page)).toContainText('ورود / ثبت‌نام')
 
     const before = smsTo(phone).length
     await requestCode(page, phone, toPersian(phone))

@@ -6,6 +6,8 @@ import { createMapRepository } from './repositories/map.js'
 import { createDirectoryRepository } from './repositories/directory.js'
 import { createBillingRepository } from './repositories/billing.js'
 import { createMyBusinessRepository } from './repositories/my-business.js'
+import { createBusinessRevisionsRepository } from './repositories/business-revisions.js'
+import { createReviewRepository } from './repositories/review.js'
 import { createStoriesRepository } from './repositories/stories.js'
 import { createVerificationRepository } from './repositories/verification.js'
 import { createPushDevicesRepository } from './repositories/push-devices.js'
@@ -23,6 +25,8 @@ export function createRepositories(db: Db) {
     accountContent: createAccountContentRepository(db),
     billing: createBillingRepository(db),
     myBusiness: createMyBusinessRepository(db),
+    businessRevisions: createBusinessRevisionsRepository(db),
+    review: createReviewRepository(db),
     stories: createStoriesRepository(db),
     verification: createVerificationRepository(db),
     pushDevices: createPushDevicesRepository(db),

@@ -64,7 +64,7 @@ describe('error handler', () => {
 
   it.each([
     ['unreadable JSON', () => post('/v1/auth/otp/request/', '{"phone":', 'application/json'), 400, 'درخواست نامعتبر است'],
-    ['an unknown body type', () => post('/v1/auth/otp/request/', '<phone/>', 'application/xml'), 415, 'نوع محتوای درخواست پشتیبانی نمیشود'],
+    ['an unknown body type', () => post('/v1/auth/otp/request/', '<phone/>', 'application/xml'), 415, 'نوع محتوای درخواست پشتیبانی نمی‌شود'],
     ['a body over the limit', () => post('/v1/auth/otp/request/', JSON.stringify({ phone: 'x'.repeat(1024 * 1024) })), 413, 'حجم درخواست بیش از حد مجاز است'],
     ['a folder listing', () => app.inject('/media/'), 403, 'دسترسی به این نشانی مجاز نیست'],
   ])('answers %s in Persian, never the framework text', async (_label, send, status, detail) => {

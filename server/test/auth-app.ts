@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig, type ServerConfig } from '../src/config.js'
 import { readOutbox, type SmsMessage } from '../src/lib/sms.js'
 import { seedAvatarPresets } from '../src/seed/avatar-presets.js'
+import { PICTURES } from './pictures.js'
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -49,7 +50,10 @@ export function multipart(parts: Array<[string, string | FilePart]>): { payload:
       chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`, 'utf8'))
     } else {
       chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.contentType}\r\n\r\n`, 'utf8'),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.contentType}\r\n\r\n`,
+          'utf8',
+        ),
         value.data,
         Buffer.from('\r\n'),
       )
@@ -61,9 +65,7 @@ export function multipart(parts: Array<[string, string | FilePart]>): { payload:
 
 // Small real-shaped file heads: enough bytes for the type to be told.
 export const FILES = {
-  png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]), Buffer.from('IHDR'), Buffer.alloc(40, 1)]),
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(40, 2)]),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 3)]),
+  ...PICTURES,
   text: Buffer.from('hello, this is not a picture at all\n'),
 }
 

@@ -9,6 +9,8 @@ import { seedIfEmpty, type SeedStep } from '../src/seed/index.js'
 import { seedAvatarPresets } from '../src/seed/avatar-presets.js'
 import { seedDirectory } from '../src/seed/directory.js'
 import { seedDemoAccounts } from '../src/seed/demo-accounts.js'
+import { seedBusinessDetails } from '../src/seed/business-details.js'
+import { seedReviews } from '../src/seed/reviews.js'
 
 /** A clock the test sets and moves by hand; the app reads nothing else. */
 export interface TestClock {
@@ -38,7 +40,7 @@ export type SeedKind = 'none' | 'directory' | 'demo'
 const SEEDS: Record<SeedKind, SeedStep[]> = {
   none: [],
   directory: [seedAvatarPresets, seedDirectory],
-  demo: [seedAvatarPresets, seedDirectory, seedDemoAccounts],
+  demo: [seedAvatarPresets, seedDirectory, seedDemoAccounts, seedBusinessDetails, seedReviews],
 }
 
 export interface TestAppOptions {

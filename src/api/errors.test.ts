@@ -38,10 +38,10 @@ describe('serverDetail', () => {
 describe('otpRequestErrorMessage', () => {
   it.each([
     ['429 with the server wording', answered(429, { detail: 'دو دقیقه صبر کنید' }), 'دو دقیقه صبر کنید'],
-    ['429 without it', answered(429, {}), 'تعداد درخواستهای شما بیش از حد مجاز است. کمی بعد تلاش کنید'],
+    ['429 without it', answered(429, {}), 'تعداد درخواست‌های شما بیش از حد مجاز است. کمی بعد تلاش کنید'],
     ['another status with the server wording', answered(400, { detail: 'شماره نادرست است' }), 'شماره نادرست است'],
-    ['another status without it', answered(500, { detail: ' ' }), 'ارسال پیامک موفقیتآمیز نبود. لطفاً بعداً تلاش کنید'],
-    ['no network', new Error('offline'), 'ارسال پیامک موفقیتآمیز نبود. لطفاً بعداً تلاش کنید'],
+    ['another status without it', answered(500, { detail: ' ' }), 'ارسال پیامک موفقیت‌آمیز نبود. لطفاً بعداً تلاش کنید'],
+    ['no network', new Error('offline'), 'ارسال پیامک موفقیت‌آمیز نبود. لطفاً بعداً تلاش کنید'],
   ])('%s', (_case, failure, message) => {
     expect(otpRequestErrorMessage(failure)).toBe(message)
   })

@@ -21,6 +21,6 @@ export function isCanceled(failure: unknown): boolean {
 }
 
 export function otpRequestErrorMessage(failure: unknown): string {
-  if (responseStatus(failure) === 429) return serverDetail(failure) ?? 'تعداد درخواستهای شما بیش از حد مجاز است. کمی بعد تلاش کنید'
-  return serverDetail(failure) ?? 'ارسال پیامک موفقیتآمیز نبود. لطفاً بعداً تلاش کنید'
+  if (responseStatus(failure) === 429) return serverDetail(failure) ?? 'تعداد درخواست‌های شما بیش از حد مجاز است. کمی بعد تلاش کنید'
+  return serverDetail(failure) ?? 'ارسال پیامک موفقیت‌آمیز نبود. لطفاً بعداً تلاش کنید'
 }

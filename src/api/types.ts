@@ -47,7 +47,7 @@ export interface AuthAnswer extends TokenPair {
 export type BusinessStatus = 'draft' | 'pending' | 'approved' | 'rejected'
 
 export const BUSINESS_STATUS_LABELS: Record<BusinessStatus, string> = {
-  draft: 'پیشنویس',
+  draft: 'پیش‌نویس',
   pending: 'در انتظار تایید',
   approved: 'تایید شده',
   rejected: 'رد شده',

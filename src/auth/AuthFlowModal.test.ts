@@ -92,7 +92,7 @@ describe('phone step', () => {
     openAuthModal()
     const w = mountModal()
     await flushPromises()
-    expect(title(w)).toBe('ورود / ثبتنام')
+    expect(title(w)).toBe('ورود / ثبت‌نام')
     expect(activeDots(w)).toBe(1)
     api.requestOtp.mockResolvedValueOnce(undefined)
     await byTestId(w, 'auth-phone-input').setValue(typed)
@@ -155,7 +155,7 @@ describe('phone step', () => {
     await submitNumber(w, '09351112233')
     expect(message(w).text()).toBe('لطفاً ۶۰ ثانیه دیگر دوباره تلاش کنید')
     expect(byTestId(w, 'auth-phone-input').element.value).toBe('09351112233')
-    expect(title(w)).toBe('ورود / ثبتنام')
+    expect(title(w)).toBe('ورود / ثبت‌نام')
   })
 })
 
@@ -220,7 +220,7 @@ describe('registration step', () => {
 
     expect(w.findAll('[data-testid="ui-select-option"]').map((r) => r.text())).toEqual([])
     await w.get('[data-testid="ui-select-trigger"]').trigger('click')
-    expect(w.findAll('[data-testid="ui-select-option"]').map((r) => r.text())).toEqual(['شبکههای اجتماعی', 'دوستان و آشنایان', 'جستجوی گوگل', 'سایر'])
+    expect(w.findAll('[data-testid="ui-select-option"]').map((r) => r.text())).toEqual(['شبکه‌های اجتماعی', 'دوستان و آشنایان', 'جستجوی گوگل', 'سایر'])
     await w.findAll('[data-testid="ui-select-option"]')[2].trigger('click')
     expect(w.get('[data-testid="ui-select-trigger"]').text()).toBe('جستجوی گوگل')
     await submit()
@@ -269,7 +269,7 @@ describe('registration step', () => {
 
     openAuthModal()
     await flushPromises()
-    expect(title(w)).toBe('ورود / ثبتنام')
+    expect(title(w)).toBe('ورود / ثبت‌نام')
     expect(byTestId(w, 'auth-phone-input').element.value).toBe('')
     expect(action).not.toHaveBeenCalled()
   })

@@ -69,9 +69,9 @@ describe('phone step', () => {
 
   it.each([
     ['429 with detail', httpFailure(429, { detail: 'لطفاً ۶۰ ثانیه صبر کنید' }), 'لطفاً ۶۰ ثانیه صبر کنید'],
-    ['429 without detail', httpFailure(429), 'تعداد درخواستهای شما بیش از حد مجاز است. کمی بعد تلاش کنید'],
+    ['429 without detail', httpFailure(429), 'تعداد درخواست‌های شما بیش از حد مجاز است. کمی بعد تلاش کنید'],
     ['500 with detail', httpFailure(500, { detail: 'سرویس پیامک در دسترس نیست' }), 'سرویس پیامک در دسترس نیست'],
-    ['no answer', httpFailure(null), 'ارسال پیامک موفقیتآمیز نبود. لطفاً بعداً تلاش کنید'],
+    ['no answer', httpFailure(null), 'ارسال پیامک موفقیت‌آمیز نبود. لطفاً بعداً تلاش کنید'],
   ])('a failed request (%s) stays on the phone step with its message and stops the capture', async (_c, failure, message) => {
     flow.openAuthModal()
     api.requestOtp.mockRejectedValueOnce(failure)
@@ -85,7 +85,7 @@ describe('phone step', () => {
     capture.startOtpCapture.mockRejectedValueOnce(new Error('plugin missing'))
     await flow.submitPhone('09121234567')
     expect(api.requestOtp).not.toHaveBeenCalled()
-    expect(state.errorMessage).toBe('ارسال پیامک موفقیتآمیز نبود. لطفاً بعداً تلاش کنید')
+    expect(state.errorMessage).toBe('ارسال پیامک موفقیت‌آمیز نبود. لطفاً بعداً تلاش کنید')
   })
 })
 

@@ -10,7 +10,7 @@ export interface AuthStepView {
 }
 
 export const AUTH_STEPS: Record<AuthStep, AuthStepView> = {
-  phone: { title: 'ورود / ثبتنام', subtitle: 'شماره موبایل خود را وارد کنید', number: 1, icon: phonePortraitOutline },
-  otp: { title: 'تایید کد', subtitle: 'کد ارسالشده را وارد کنید', number: 2, icon: chatboxEllipsesOutline },
-  register: { title: 'تکمیل اطلاعات', subtitle: 'چند قدم تا پایان ثبتنام', number: 3, icon: accountTabIcon },
+  phone: { title: 'ورود / ثبت‌نام', subtitle: 'شماره موبایل خود را وارد کنید', number: 1, icon: phonePortraitOutline },
+  otp: { title: 'تایید کد', subtitle: 'کد ارسال‌شده را وارد کنید', number: 2, icon: chatboxEllipsesOutline },
+  register: { title: 'تکمیل اطلاعات', subtitle: 'چند قدم تا پایان ثبت‌نام', number: 3, icon: accountTabIcon },
 }

@@ -5,7 +5,7 @@ import { useUserStore, type RegisterFields } from '@/stores/user'
 import type { UiSelectOption } from '@/ui/uiSelect'
 
 export const REFERRAL_OPTIONS: UiSelectOption<ReferralSource>[] = [
-  { value: 'social', label: 'شبکههای اجتماعی' },
+  { value: 'social', label: 'شبکه‌های اجتماعی' },
   { value: 'friends', label: 'دوستان و آشنایان' },
   { value: 'google', label: 'جستجوی گوگل' },
   { value: 'other', label: 'سایر' },

@@ -24,7 +24,7 @@ describe('toGeolocationError', () => {
   it.each([
     [{ code: 1 }, 'PERMISSION_DENIED', 'دسترسی به موقعیت مکانی مجاز نیست'],
     [{ code: 2 }, 'UNAVAILABLE', 'موقعیت مکانی در دسترس نیست'],
-    [{ code: 3 }, 'TIMEOUT', 'دریافت موقعیت مکانی زمانبر شد'],
+    [{ code: 3 }, 'TIMEOUT', 'دریافت موقعیت مکانی زمان‌بر شد'],
     [{ code: 9 }, 'UNKNOWN', 'خطایی در دریافت موقعیت مکانی رخ داد'],
     [{ code: '1' }, 'UNKNOWN', 'خطایی در دریافت موقعیت مکانی رخ داد'],
     ['denied', 'UNKNOWN', 'خطایی در دریافت موقعیت مکانی رخ داد'],
@@ -89,7 +89,7 @@ describe('web position platform', () => {
     const web = createWebPositionPlatform(nav)
     expect(await web.checkPermissions()).toEqual({ location: 'prompt', coarseLocation: 'prompt' })
     const result = await new GeolocationService(web).getCurrentPosition()
-    expect(result).toEqual({ ok: false, error: { code: 'TIMEOUT', message: 'دریافت موقعیت مکانی زمانبر شد' } })
+    expect(result).toEqual({ ok: false, error: { code: 'TIMEOUT', message: 'دریافت موقعیت مکانی زمان‌بر شد' } })
     expect(nav.geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
       enableHighAccuracy: true,
       timeout: 10_000,

@@ -23,7 +23,7 @@ export const FIX_TIMEOUT_MS = 10_000
 const MESSAGES: Record<number, GeolocationError> = {
   1: { code: 'PERMISSION_DENIED', message: 'دسترسی به موقعیت مکانی مجاز نیست' },
   2: { code: 'UNAVAILABLE', message: 'موقعیت مکانی در دسترس نیست' },
-  3: { code: 'TIMEOUT', message: 'دریافت موقعیت مکانی زمانبر شد' },
+  3: { code: 'TIMEOUT', message: 'دریافت موقعیت مکانی زمان‌بر شد' },
 }
 const UNKNOWN: GeolocationError = { code: 'UNKNOWN', message: 'خطایی در دریافت موقعیت مکانی رخ داد' }
 

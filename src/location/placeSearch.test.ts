@@ -58,7 +58,7 @@ describe('normalising the raw answer', () => {
         province: 'اصفهان',
       },
       { id: '77', title: 'خیابان چهارباغ', subtitle: '', lat: 32.64, lng: 51.67, kind: 'street' },
-      { id: 'مکان انتخابشده-3', title: 'مکان انتخابشده', subtitle: '', lat: 32.1, lng: 51.1, kind: 'unknown' },
+      { id: 'مکان انتخاب‌شده-3', title: 'مکان انتخاب‌شده', subtitle: '', lat: 32.1, lng: 51.1, kind: 'unknown' },
     ])
   })
 
@@ -241,7 +241,7 @@ describe('PlaceSearchService', () => {
     })
     expect(await new PlaceSearchService(t).search('چهار')).toEqual([
       { displayName: 'چهارباغ، اصفهان', lat: 2, lng: 1 },
-      { displayName: 'مکان انتخابشده', lat: 4, lng: 3 },
+      { displayName: 'مکان انتخاب‌شده', lat: 4, lng: 3 },
     ])
   })
 })

@@ -35,7 +35,7 @@ export const SEARCH_CACHE_CAPACITY = 50
 export const SEARCH_CACHE_TTL_MS = 120_000
 export const LOCALITY_CACHE_CAPACITY = 20
 export const LOCALITY_CACHE_TTL_MS = 300_000
-export const UNNAMED_PLACE = 'مکان انتخابشده'
+export const UNNAMED_PLACE = 'مکان انتخاب‌شده'
 
 export const apiPlaceTransport: PlaceSearchTransport = { search: searchPlaces, reverse: reversePlace }
 

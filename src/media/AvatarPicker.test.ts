@@ -53,7 +53,7 @@ describe('AvatarPicker', () => {
       expect.stringMatching(/^https?:\/\/[^/]+\/media\/avatars\/1\.webp$/),
       'https://cdn.example.test/2.webp',
     ])
-    expect(buttons[0]!.get('img').attributes()).toMatchObject({ alt: 'آواتار پیشفرض', loading: 'lazy' })
+    expect(buttons[0]!.get('img').attributes()).toMatchObject({ alt: 'آواتار پیش‌فرض', loading: 'lazy' })
     await buttons[1]!.trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual([[{ type: 'preset', id: 2 }]])
   })

@@ -12,8 +12,8 @@ export type CropAspect = number | 'free'
 
 export function cropTexts(aspect: CropAspect): { title: string; hint: string } {
   return aspect === 'free'
-    ? { title: 'برش تصویر', hint: 'با کشیدن گوشههای کادر، ناحیه برش را تنظیم کنید' }
-    : { title: 'برش مربعی تصویر', hint: 'با کشیدن گوشههای کادر، اندازه برش مربعی را تغییر دهید' }
+    ? { title: 'برش تصویر', hint: 'با کشیدن گوشه‌های کادر، ناحیه برش را تنظیم کنید' }
+    : { title: 'برش مربعی تصویر', hint: 'با کشیدن گوشه‌های کادر، اندازه برش مربعی را تغییر دهید' }
 }
 
 export function cropperOptions(aspect: CropAspect): Cropper.Options {

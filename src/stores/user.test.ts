@@ -271,7 +271,7 @@ describe('register', () => {
   it('fails at once without a registration token, sending nothing', async () => {
     const store = useUserStore()
     await expect(store.register(fields)).rejects.toThrow(MISSING_REGISTRATION_TOKEN)
-    expect(MISSING_REGISTRATION_TOKEN).toBe('توکن ثبتنام یافت نشد')
+    expect(MISSING_REGISTRATION_TOKEN).toBe('توکن ثبت‌نام یافت نشد')
     expect(api.received).toHaveLength(0)
   })
 

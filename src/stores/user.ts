@@ -13,7 +13,7 @@ export interface RegisterFields {
   avatar_preset_id?: number | null
 }
 
-export const MISSING_REGISTRATION_TOKEN = 'توکن ثبتنام یافت نشد'
+export const MISSING_REGISTRATION_TOKEN = 'توکن ثبت‌نام یافت نشد'
 
 function fileNameOf(file: Blob): string {
   const name = (file as File).name

@@ -4,7 +4,7 @@ import StatusBadge from './StatusBadge.vue'
 
 describe('StatusBadge', () => {
   it.each([
-    ['draft', 'business', 'ui-status-badge--draft', 'پیشنویس'],
+    ['draft', 'business', 'ui-status-badge--draft', 'پیش‌نویس'],
     ['pending', 'business', 'ui-status-badge--pending', 'در انتظار تایید'],
     ['approved', 'business', 'ui-status-badge--approved', 'تایید شده'],
     ['rejected', 'business', 'ui-status-badge--rejected', 'رد شده'],

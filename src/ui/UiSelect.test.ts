@@ -92,7 +92,7 @@ describe('UiSelect', () => {
     await openSheet(w)
     expect(sheet(w).props('initialBreakpoint')).toBe(0.49)
     expect(sheet(w).props('breakpoints')).toEqual([0, 0.49, 0.92])
-    expect(document.querySelector('[data-testid="ui-select-empty"]')?.textContent).toBe('گزینهای موجود نیست')
+    expect(document.querySelector('[data-testid="ui-select-empty"]')?.textContent).toBe('گزینه‌ای موجود نیست')
     expect(document.querySelector('ion-title')?.textContent).toBe('انتخاب کنید')
   })
 

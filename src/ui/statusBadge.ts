@@ -2,7 +2,7 @@
 export type BadgeKind = 'business' | 'verification'
 
 const labels: Record<BadgeKind, Record<string, string>> = {
-  business: { draft: 'پیشنویس', pending: 'در انتظار تایید', approved: 'تایید شده', rejected: 'رد شده' },
+  business: { draft: 'پیش‌نویس', pending: 'در انتظار تایید', approved: 'تایید شده', rejected: 'رد شده' },
   verification: { not_submitted: 'ارسال نشده', pending: 'در انتظار بررسی', approved: 'تایید شده', rejected: 'رد شده' },
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { migrations } from './migrations/index.js'
+import { SEARCH_KEY_FUNCTION, searchKey } from '../directory/search-key.js'
 
 export type Db = Database.Database
 
@@ -12,6 +13,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // the explorer's search index triggers fold text with the same rules as the map search
+  db.function(SEARCH_KEY_FUNCTION, { deterministic: true, varargs: true }, (...fields: unknown[]) =>
+    searchKey(...fields.map((f) => (typeof f === 'string' ? f : ''))),
+  )
   migrate(db)
   return db
 }

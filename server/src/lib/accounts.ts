@@ -19,10 +19,10 @@ export const ACCOUNT_TEXTS = {
   lastNameLong: `نام خانوادگی حداکثر ${toPersianDigits(NAME_MAX)} نویسه است`,
   referralMissing: 'منبع آشنایی را انتخاب کنید',
   referralInvalid: 'منبع آشنایی نامعتبر است',
-  presetUnknown: 'تصویر پروفایل انتخابشده یافت نشد',
+  presetUnknown: 'تصویر پروفایل انتخاب‌شده یافت نشد',
   avatarMissing: 'تصویر پروفایل ارسال نشد',
-  registrationInvalid: 'توکن ثبتنام نامعتبر یا منقضی شده است. لطفاً دوباره وارد شوید',
-  alreadyRegistered: 'این شماره قبلاً ثبتنام شده است',
+  registrationInvalid: 'توکن ثبت‌نام نامعتبر یا منقضی شده است. لطفاً دوباره وارد شوید',
+  alreadyRegistered: 'این شماره قبلاً ثبت‌نام شده است',
   refreshInvalid: 'نشست شما منقضی شده است. لطفاً دوباره وارد شوید',
 }
 

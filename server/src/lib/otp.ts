@@ -14,15 +14,15 @@ const HOUR_MS = 3_600_000
 export const REGISTRATION_TOKEN_TTL_MS = 30 * 60_000
 
 export const OTP_TEXTS = {
-  wrongTriesLeft: (n: number) => `کد وارد شده نادرست است. ${toPersianDigits(n)} بار دیگر میتوانید تلاش کنید`,
-  burnt: 'این کد به دلیل تلاشهای نادرست پیاپی باطل شد. لطفاً کد جدید درخواست کنید',
+  wrongTriesLeft: (n: number) => `کد وارد شده نادرست است. ${toPersianDigits(n)} بار دیگر می‌توانید تلاش کنید`,
+  burnt: 'این کد به دلیل تلاش‌های نادرست پیاپی باطل شد. لطفاً کد جدید درخواست کنید',
   expired: 'کد تایید منقضی شده است. لطفاً کد جدید درخواست کنید',
   used: 'این کد قبلاً استفاده شده است. لطفاً کد جدید درخواست کنید',
   none: 'کد وارد شده نادرست یا منقضی است',
   badCode: 'کد تایید باید ۴ رقم باشد',
   resendWait: (wait: string) => `لطفاً ${wait} دیگر برای دریافت کد جدید تلاش کنید`,
   phoneHourly: (wait: string) => `تعداد درخواست کد برای این شماره بیش از حد مجاز است. لطفاً ${wait} دیگر تلاش کنید`,
-  addressHourly: (wait: string) => `تعداد درخواستهای کد از این شبکه بیش از حد مجاز است. لطفاً ${wait} دیگر تلاش کنید`,
+  addressHourly: (wait: string) => `تعداد درخواست‌های کد از این شبکه بیش از حد مجاز است. لطفاً ${wait} دیگر تلاش کنید`,
 }
 
 /** A wait in Persian: seconds up to a minute and a half, whole minutes (rounded up) beyond. */

@@ -3,10 +3,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
+import { imageSize } from 'image-size'
 import { ApiError, detailError } from './errors.js'
 
 // Uploaded files are kept under names the server makes up; the client's file name
-// and declared type are never trusted: the type comes from the first bytes.
+// and declared type are never trusted: the type comes from the first bytes, and a
+// picture must also have a header that reads as one of that type, with a size.
 
 export interface SniffedType {
   mime: string
@@ -32,6 +34,26 @@ export function sniffType(buf: Buffer): SniffedType | null {
   return null
 }
 
+// image-size's names for the picture kinds sniffType knows
+const HEADER_TYPES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/heic': 'heif',
+}
+
+/** Width and height from a picture's header; null when the header does not read as `mime`. */
+export function pictureSize(buf: Buffer, mime: string): { width: number; height: number } | null {
+  try {
+    const size = imageSize(buf)
+    if (size.type !== HEADER_TYPES[mime] || !(size.width > 0) || !(size.height > 0)) return null
+    return { width: size.width, height: size.height }
+  } catch {
+    return null
+  }
+}
+
 export interface UploadOptions {
   /** folder under the media root, e.g. "avatars" or "stories/2025" */
   dir: string
@@ -46,8 +68,8 @@ export interface UploadOptions {
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const
 
 export const UPLOAD_TOO_LARGE = 'حجم فایل بیش از حد مجاز است'
-export const UPLOAD_BAD_TYPE = 'فرمت فایل پشتیبانی نمیشود'
-export const IMAGE_BAD_TYPE = 'فقط تصویر JPEG، PNG یا WebP پذیرفته میشود'
+export const UPLOAD_BAD_TYPE = 'فرمت فایل پشتیبانی نمی‌شود'
+export const IMAGE_BAD_TYPE = 'فقط تصویر JPEG، PNG یا WebP پذیرفته می‌شود'
 
 /** The whole file of a multipart part, or 413 when it is over the upload limit. */
 export async function readUpload(app: FastifyInstance, part: MultipartFile): Promise<Buffer> {
@@ -69,7 +91,8 @@ export async function readUpload(app: FastifyInstance, part: MultipartFile): Pro
 export function checkUpload(app: FastifyInstance, buf: Buffer, options: UploadOptions, fieldName?: string): SniffedType {
   if (buf.length > app.config.uploadMaxBytes) throw detailError(413, UPLOAD_TOO_LARGE)
   const type = sniffType(buf)
-  if (!type || !options.allowed.includes(type.mime)) {
+  const readable = type !== null && (!(type.mime in HEADER_TYPES) || pictureSize(buf, type.mime) !== null)
+  if (!type || !readable || !options.allowed.includes(type.mime)) {
     const field = options.field ?? fieldName ?? 'file'
     const allImages = options.allowed.every((t) => (IMAGE_TYPES as readonly string[]).includes(t))
     throw new ApiError(400, { [field]: [options.typeMessage ?? (allImages ? IMAGE_BAD_TYPE : UPLOAD_BAD_TYPE)] })
@@ -89,9 +112,17 @@ export async function saveUpload(app: FastifyInstance, source: MultipartFile | B
   const buf = isBuffer ? source : await readUpload(app, source)
   const type = checkUpload(app, buf, options, isBuffer ? undefined : source.fieldname)
   const folder = path.join(app.mediaDir, ...options.dir.split('/'))
-  fs.mkdirSync(folder, { recursive: true })
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 })
   const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-  fs.writeFileSync(path.join(folder, name), buf, { flag: 'wx', mode: 0o644 })
+  // Written whole under a temporary name first: a failed write leaves no short file under the real one.
+  const temp = path.join(folder, `.${name}.tmp`)
+  try {
+    fs.writeFileSync(temp, buf, { flag: 'wx', mode: 0o600 })
+    fs.renameSync(temp, path.join(folder, name))
+  } catch (err) {
+    fs.rmSync(temp, { force: true })
+    throw err
+  }
   return `/media/${options.dir}/${name}`
 }
 

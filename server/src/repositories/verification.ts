@@ -2,13 +2,28 @@ import type { Db } from '../db/database.js'
 import { mediaPath } from './media-path.js'
 
 export type VerificationStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected'
+export type VerificationFieldType = 'text' | 'number' | 'image' | 'pdf' | 'file'
+
+export interface VerificationField {
+  id: number
+  label: string
+  field_type: VerificationFieldType
+  is_required: boolean
+}
 
 export interface VerificationRecord {
   status: VerificationStatus
   rejection_reason: string
   category_name: string
-  fields: Array<{ id: number; label: string; field_type: string; is_required: boolean }>
+  fields: VerificationField[]
   values: Array<{ field_id: number; text_value: string; number_value: string; file_url: string | null }>
+}
+
+export interface StoredValue {
+  field_id: number
+  text_value: string
+  number_value: string
+  file_path: string
 }
 
 export function createVerificationRepository(db: Db) {
@@ -28,28 +43,55 @@ export function createVerificationRepository(db: Db) {
   const insertValue = db.prepare(
     'INSERT INTO verification_values (request_id, field_id, text_value, number_value, file_path) VALUES (@request_id, @field_id, @text_value, @number_value, @file_path)',
   )
+  const clearValues = db.prepare('DELETE FROM verification_values WHERE request_id = ?')
+  const resubmit = db.prepare("UPDATE verification_requests SET status = 'pending', rejection_reason = '', submitted_at = ?, reviewed_at = NULL WHERE id = ?")
+
+  const fieldsOf = (categoryId: number): VerificationField[] =>
+    (fields.all(categoryId) as Array<Omit<VerificationField, 'is_required'> & { is_required: number }>).map((f) => ({ ...f, is_required: f.is_required === 1 }))
 
   return {
+    fieldsOf,
+    /** The current request's status and its stored values (file paths as stored). */
+    current(businessId: number): { id: number; status: Exclude<VerificationStatus, 'not_submitted'>; values: StoredValue[] } | null {
+      const req = request.get(businessId) as { id: number; status: Exclude<VerificationStatus, 'not_submitted'> } | undefined
+      return req ? { id: req.id, status: req.status, values: values.all(req.id) as StoredValue[] } : null
+    },
     /** The blue-tick request of a business with what its category asks for; "not_submitted" before the first request. */
     forBusiness(business: { id: number; category_id: number }): VerificationRecord {
       const req = request.get(business.id) as { id: number; status: VerificationStatus; rejection_reason: string } | undefined
-      const defs = fields.all(business.category_id) as Array<{ id: number; label: string; field_type: string; is_required: number }>
-      const stored = req
-        ? (values.all(req.id) as Array<{ field_id: number; text_value: string; number_value: string; file_path: string }>)
-        : []
+      const stored = req ? (values.all(req.id) as StoredValue[]) : []
       return {
         status: req?.status ?? 'not_submitted',
         rejection_reason: req?.rejection_reason ?? '',
         category_name: (categoryName.get(business.category_id) as string | undefined) ?? '',
-        fields: defs.map((f) => ({ id: f.id, label: f.label, field_type: f.field_type, is_required: f.is_required === 1 })),
+        fields: fieldsOf(business.category_id),
         values: stored.map((v) => ({ field_id: v.field_id, text_value: v.text_value, number_value: v.number_value, file_url: mediaPath(v.file_path) })),
       }
     },
-    addField(f: { category_id: number; label: string; field_type: string; is_required: boolean; sort_order: number }): number {
+    /** A first request, or a refused one sent again with its whole set of values. */
+    submit(businessId: number, existingId: number | null, vals: readonly StoredValue[], submittedAt: string): void {
+      let id = existingId
+      if (id === null)
+        id = Number(
+          insertRequest.run({ business_id: businessId, status: 'pending', rejection_reason: '', submitted_at: submittedAt, reviewed_at: null }).lastInsertRowid,
+        )
+      else {
+        resubmit.run(submittedAt, id)
+        clearValues.run(id)
+      }
+      for (const v of vals) insertValue.run({ request_id: id, ...v })
+    },
+    addField(f: { category_id: number; label: string; field_type: VerificationFieldType; is_required: boolean; sort_order: number }): number {
       return Number(insertField.run({ ...f, is_required: f.is_required ? 1 : 0 }).lastInsertRowid)
     },
     addRequest(
-      r: { business_id: number; status: Exclude<VerificationStatus, 'not_submitted'>; rejection_reason?: string; submitted_at: string; reviewed_at?: string | null },
+      r: {
+        business_id: number
+        status: Exclude<VerificationStatus, 'not_submitted'>
+        rejection_reason?: string
+        submitted_at: string
+        reviewed_at?: string | null
+      },
       vals: Array<{ field_id: number; text_value?: string; number_value?: string; file_path?: string }>,
     ): number {
       const id = Number(insertRequest.run({ rejection_reason: '', reviewed_at: null, ...r }).lastInsertRowid)

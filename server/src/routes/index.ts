@@ -8,8 +8,19 @@ import { authRoutes } from './auth.js'
 import { usersRoutes } from './users.js'
 import { accountContentRoutes } from './account-content.js'
 import { billingRoutes } from './billing.js'
-import { myBusinessRoutes } from './my-business.js'
+import { createBusinessRoutes } from './businesses/create.js'
+import { myBusinessRoutes } from './businesses/me/index.js'
+import { myBusinessImageRoutes } from './businesses/me/images.js'
+import { myBusinessRevisionRoutes } from './businesses/me/revision.js'
+import { myVerificationRoutes } from './businesses/me/verification.js'
+import { locationSearchRoutes } from './locations/search.js'
 import { storiesRoutes } from './stories.js'
+import { explorerBusinessesRoutes } from './explorer/businesses.js'
+import { businessDetailRoutes } from './businesses/detail.js'
+import { businessFollowRoutes } from './businesses/follow.js'
+import { businessBookmarkRoutes } from './businesses/bookmark.js'
+import { businessReviewsRoutes } from './businesses/reviews.js'
+import { userBookmarksRoutes } from './users/bookmarks.js'
 import { notificationDevicesRoutes } from './notifications/devices.js'
 import { androidReleaseRoutes } from './releases/android.js'
 
@@ -31,8 +42,19 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(usersRoutes)
   await app.register(accountContentRoutes)
   await app.register(billingRoutes)
+  await app.register(createBusinessRoutes)
   await app.register(myBusinessRoutes)
+  await app.register(myBusinessImageRoutes)
+  await app.register(myBusinessRevisionRoutes)
+  await app.register(myVerificationRoutes)
+  await app.register(locationSearchRoutes)
   await app.register(storiesRoutes)
+  await app.register(explorerBusinessesRoutes)
+  await app.register(businessDetailRoutes)
+  await app.register(businessFollowRoutes)
+  await app.register(businessBookmarkRoutes)
+  await app.register(businessReviewsRoutes)
+  await app.register(userBookmarksRoutes)
   await app.register(notificationDevicesRoutes)
   await app.register(androidReleaseRoutes)
 }

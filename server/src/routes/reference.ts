@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { notFound } from '../lib/errors.js'
-import { optionalUser } from '../lib/auth-guard.js'
 
 const idQuery = (name: string) => ({
   type: 'object',
@@ -13,33 +11,7 @@ const namedList = {
   items: { type: 'object', required: ['id', 'name'], properties: { id: { type: 'integer' }, name: { type: 'string' } } },
 } as const
 
-const mediaField = { type: ['string', 'null'] } as const
-
-const businessDetail = {
-  type: 'object',
-  required: ['id', 'name', 'is_verified', 'latitude', 'longitude', 'is_own', 'is_following', 'is_bookmarked'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    description: { type: 'string' },
-    category_name: { type: 'string' },
-    subcategory_name: { type: 'string' },
-    is_verified: { type: 'boolean' },
-    cover_image: mediaField,
-    images: { type: 'array', items: { type: 'object', properties: { image: mediaField } } },
-    latitude: { type: 'number' },
-    longitude: { type: 'number' },
-    address_text: { type: 'string' },
-    phone: { type: 'string' },
-    website: { type: 'string' },
-    opening_hours: { type: ['object', 'null'], additionalProperties: { type: 'string' } },
-    is_own: { type: 'boolean' },
-    is_following: { type: 'boolean' },
-    is_bookmarked: { type: 'boolean' },
-  },
-} as const
-
-// Reference lists (categories, provinces, cities) and the public business profile.
+// Reference lists: categories, provinces, cities.
 export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.directory
   const list = { response: { 200: namedList } }
@@ -50,21 +22,5 @@ export async function referenceRoutes(app: FastifyInstance): Promise<void> {
   app.get('/provinces/', { schema: list }, async () => repo.provinces())
   app.get<{ Querystring: { province: number } }>('/cities/', { schema: { querystring: idQuery('province'), ...list } }, async (request) =>
     repo.cities(request.query.province),
-  )
-
-  app.get<{ Params: { id: string } }>(
-    '/businesses/:id/',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } },
-        response: { 200: businessDetail },
-      },
-    },
-    async (request) => {
-      const user = optionalUser(request)
-      const detail = repo.businessDetail(Number(request.params.id), user?.id ?? null)
-      if (!detail) throw notFound()
-      return detail
-    },
   )
 }

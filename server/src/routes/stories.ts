@@ -53,7 +53,7 @@ export function storyBusinessOf(request: FastifyRequest): StoryBusiness | null {
 export async function storiesRoutes(app: FastifyInstance): Promise<void> {
   app.get('/stories/quota/', { schema: { response: { 200: quotaSchema } } }, async (request) => {
     const business = storyBusinessOf(request)
-    if (!business) throw detailError(404, 'شما کسبوکاری ثبت نکردهاید')
+    if (!business) throw detailError(404, 'شما کسب‌وکاری ثبت نکرده‌اید')
     return app.repos.stories.quota(business)
   })
 

@@ -3,11 +3,13 @@ import type { Db } from '../db/database.js'
 import { seedAccountContent } from './account-content.js'
 import { badgeSvg, storySvg, writeMedia } from './artwork.js'
 
-/** The three demo accounts; sign in with the code the SMS outbox receives. */
+/** The demo accounts; sign in with the code the SMS outbox receives. */
 export const DEMO_PHONES = {
   noBusiness: '09120000001',
   pendingOwner: '09120000002',
   proOwner: '09120000003',
+  rejectedOwner: '09120000004',
+  revisionOwner: '09120000005',
 } as const
 
 const DAY = 86_400_000
@@ -45,6 +47,17 @@ function findPlace(db: Db, categoryName: string, subcategoryName: string): Place
   }
   return { categoryId: category.id, subcategoryId: sub.id, provinceId: province.id, cityId: city.id }
 }
+
+// What every category asks of a blue-tick request: a name, the licence number, the
+// national card's picture and the licence as PDF, plus two optional extras.
+const VERIFICATION_FIELDS = [
+  { label: 'نام مالک مطابق کارت ملی', field_type: 'text', is_required: true },
+  { label: 'شماره پروانه کسب', field_type: 'number', is_required: true },
+  { label: 'تصویر کارت ملی', field_type: 'image', is_required: true },
+  { label: 'پروانه کسب (PDF)', field_type: 'pdf', is_required: true },
+  { label: 'توضیحات تکمیلی', field_type: 'text', is_required: false },
+  { label: 'مدارک دیگر (تصویر یا PDF)', field_type: 'file', is_required: false },
+] as const
 
 const HOURS = JSON.stringify({ sat: '08:00-22:00', sun: '08:00-22:00', mon: '08:00-22:00', tue: '08:00-22:00', wed: '08:00-22:00', thu: '09:00-23:00', fri: '' })
 
@@ -163,12 +176,7 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   const categories = db.prepare('SELECT id FROM categories ORDER BY id').pluck().all() as number[]
   let proFields: number[] = []
   for (const categoryId of categories) {
-    const ids = [
-      repos.verification.addField({ category_id: categoryId, label: 'نام مالک مطابق کارت ملی', field_type: 'text', is_required: true, sort_order: 0 }),
-      repos.verification.addField({ category_id: categoryId, label: 'شماره پروانه کسب', field_type: 'number', is_required: true, sort_order: 1 }),
-      repos.verification.addField({ category_id: categoryId, label: 'تصویر پروانه کسب', field_type: 'image', is_required: true, sort_order: 2 }),
-      repos.verification.addField({ category_id: categoryId, label: 'مدارک تکمیلی', field_type: 'pdf', is_required: false, sort_order: 3 }),
-    ]
+    const ids = VERIFICATION_FIELDS.map((f, sort_order) => repos.verification.addField({ category_id: categoryId, ...f, sort_order }))
     if (categoryId === cafe.categoryId) proFields = ids
   }
   const licence = writeMedia(app.mediaDir, 'verification', 'demo-licence.svg', badgeSvg({ from: '#ECEFF1', to: '#B0BEC5', accent: '#0D47A1' }, 'diamond'))
@@ -179,5 +187,89 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
       { field_id: proFields[1], number_value: '1402556.00' },
       { field_id: proFields[2], file_path: licence },
     ],
+  )
+
+  // (d) an owner whose registration was refused, with the reason
+  const rejectedOwner = userId(DEMO_PHONES.rejectedOwner, 'رضا', 'احمدی', presets[0])
+  const barber = findPlace(db, 'آرایشگاه', 'آرایشگاه مردانه')
+  addBusiness.run({
+    owner_id: rejectedOwner,
+    name: 'آرایشگاه',
+    description: '',
+    category_id: barber.categoryId,
+    subcategory_id: barber.subcategoryId,
+    province_id: barber.provinceId,
+    city_id: barber.cityId,
+    latitude: 32.6401,
+    longitude: 51.6574,
+    address_text: 'اصفهان، خیابان نظر شرقی',
+    phone: '',
+    website: '',
+    opening_hours: HOURS,
+    cover_image: writeMedia(app.mediaDir, 'businesses', 'demo-rejected-cover.svg', badgeSvg({ from: '#455A64', to: '#B0BEC5', accent: '#FFFFFF' }, 'circle')),
+    status: 'rejected',
+    is_verified: 0,
+    view_count: 0,
+    average_rating: null,
+    review_count: 0,
+    created_at: iso(now - 5 * DAY),
+  })
+  db.prepare('UPDATE businesses SET rejection_reason = ? WHERE owner_id = ?').run(
+    'نام کسب‌وکار کامل نیست و تصویر کاور تابلوی مغازه را نشان نمی‌دهد. لطفاً نام کامل و یک عکس از نمای مغازه بفرستید.',
+    rejectedOwner,
+  )
+
+  // (e) an approved business whose last edit was refused
+  const revisionOwner = userId(DEMO_PHONES.revisionOwner, 'نرگس', 'حسینی', presets[1])
+  const shop = findPlace(db, 'پوشاک', 'پوشاک زنانه')
+  const shopCover = writeMedia(app.mediaDir, 'businesses', 'demo-revision-cover.svg', badgeSvg({ from: '#6A1B9A', to: '#F48FB1', accent: '#FFFFFF' }, 'diamond'))
+  const shopId = Number(
+    addBusiness.run({
+      owner_id: revisionOwner,
+      name: 'پوشاک بانو',
+      description: 'مانتو، شال و روسری با دوخت ایرانی.',
+      category_id: shop.categoryId,
+      subcategory_id: shop.subcategoryId,
+      province_id: shop.provinceId,
+      city_id: shop.cityId,
+      latitude: 32.6612,
+      longitude: 51.6718,
+      address_text: 'اصفهان، خیابان حکیم نظامی',
+      phone: '03132220005',
+      website: '',
+      opening_hours: HOURS,
+      cover_image: shopCover,
+      status: 'approved',
+      is_verified: 0,
+      view_count: 312,
+      average_rating: null,
+      review_count: 0,
+      created_at: iso(now - 90 * DAY),
+    }).lastInsertRowid,
+  )
+  const revisionId = repos.businessRevisions.replace(
+    shopId,
+    {
+      name: 'پوشاک بانو — حراج ویژه',
+      description: 'مانتو، شال و روسری با دوخت ایرانی؛ تا پایان ماه با تخفیف.',
+      category_id: shop.categoryId,
+      subcategory_id: shop.subcategoryId,
+      province_id: shop.provinceId,
+      city_id: shop.cityId,
+      latitude: 32.6612,
+      longitude: 51.6718,
+      address_text: 'اصفهان، خیابان حکیم نظامی',
+      phone: '03132220005',
+      website: '',
+      opening_hours: JSON.parse(HOURS) as Record<string, string>,
+    },
+    shopCover,
+    [],
+    iso(now - 3 * DAY),
+  )
+  db.prepare("UPDATE business_revisions SET status = 'rejected', rejection_reason = ?, reviewed_at = ? WHERE id = ?").run(
+    'عنوان کسب‌وکار نباید متن تبلیغاتی داشته باشد؛ تخفیف را در توضیحات یا استوری بنویسید.',
+    iso(now - 2 * DAY),
+    revisionId,
   )
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiError } from '../../src/lib/errors.js'
-import { removeUpload, saveUpload, sniffType } from '../../src/lib/uploads.js'
+import { checkUpload, IMAGE_TYPES, pictureSize, removeUpload, saveUpload, sniffType } from '../../src/lib/uploads.js'
 import { authTestApp, FILES, type AuthTestApp } from '../auth-app.js'
 
 describe('sniffType', () => {
@@ -32,6 +32,51 @@ describe('sniffType', () => {
   })
 })
 
+describe('the picture header check', () => {
+  let t: AuthTestApp
+  beforeAll(async () => {
+    t = await authTestApp()
+  })
+  afterAll(() => t.close())
+
+  const pngWithSize = (width: number, height: number) => {
+    const png = Buffer.from(FILES.png)
+    png.writeUInt32BE(width, 16)
+    png.writeUInt32BE(height, 20)
+    return png
+  }
+
+  it.each([
+    ['png', FILES.png, 'image/png'],
+    ['jpeg', FILES.jpeg, 'image/jpeg'],
+    ['webp', FILES.webp, 'image/webp'],
+  ])('reads the size of a real %s', (_n, buf, mime) => {
+    expect(pictureSize(buf, mime)).toEqual({ width: 2, height: 3 })
+    expect(checkUpload(t.app, buf, { dir: 'x', allowed: IMAGE_TYPES }).mime).toBe(mime)
+  })
+
+  it.each([
+    ['the three first bytes of a JPEG', Buffer.from([0xff, 0xd8, 0xff])],
+    ['a JPEG start followed by junk', Buffer.concat([FILES.jpeg.subarray(0, 20), Buffer.alloc(64, 2)])],
+    ['a bare PNG signature', FILES.png.subarray(0, 8)],
+    ['a PNG of width 0', pngWithSize(0, 3)],
+  ])('refuses %s', (_n, buf) => {
+    const err = (() => {
+      try {
+        return checkUpload(t.app, buf, { dir: 'x', allowed: IMAGE_TYPES, field: 'avatar' })
+      } catch (e) {
+        return e
+      }
+    })()
+    expect(err).toBeInstanceOf(ApiError)
+    expect((err as ApiError).body).toEqual({ avatar: ['فقط تصویر JPEG، PNG یا WebP پذیرفته می‌شود'] })
+  })
+
+  it('leaves kinds without a picture header to the first bytes', () => {
+    expect(checkUpload(t.app, Buffer.from('%PDF-1.4\n'), { dir: 'x', allowed: ['application/pdf'] }).mime).toBe('application/pdf')
+  })
+})
+
 describe('saveUpload and removeUpload', () => {
   let t: AuthTestApp
   beforeAll(async () => {
@@ -52,10 +97,10 @@ describe('saveUpload and removeUpload', () => {
   })
 
   it('refuses a type the caller did not allow, keyed by the field', async () => {
-    const err = await saveUpload(t.app, FILES.jpeg, { dir: 'x', allowed: ['application/pdf'], field: 'file' }).catch((e) => e)
+    const err = await saveUpload(t.app, FILES.png, { dir: 'x', allowed: ['application/pdf'], field: 'file' }).catch((e) => e)
     expect(err).toBeInstanceOf(ApiError)
     expect(err.statusCode).toBe(400)
-    expect(err.body).toEqual({ file: ['فرمت فایل پشتیبانی نمیشود'] })
+    expect(err.body).toEqual({ file: ['فرمت فایل پشتیبانی نمی‌شود'] })
   })
 
   it('refuses a buffer over the limit with 413', async () => {

@@ -141,7 +141,7 @@ describe('POST /auth/otp/request/', () => {
     expect((await t.requestCode('09120000012', from('10.1.1.1'))).statusCode).toBe(200)
     const res = await t.requestCode('09120000013', from('10.1.1.1'))
     expect(res.statusCode).toBe(429)
-    expect(res.json()).toEqual({ detail: 'تعداد درخواستهای کد از این شبکه بیش از حد مجاز است. لطفاً ۶۰ دقیقه دیگر تلاش کنید' })
+    expect(res.json()).toEqual({ detail: 'تعداد درخواست‌های کد از این شبکه بیش از حد مجاز است. لطفاً ۶۰ دقیقه دیگر تلاش کنید' })
     expect((await t.requestCode('09120000013', from('10.1.1.2'))).statusCode).toBe(200)
     expect(t.outbox().map((m) => m.to)).toEqual(['09120000011', '09120000012', '09120000013'])
   })
@@ -195,8 +195,8 @@ describe('POST /auth/otp/verify/', () => {
     const code = t.lastCode(PHONE)
     const res = await t.verify(PHONE, wrongFor(code))
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ detail: 'کد وارد شده نادرست است. ۴ بار دیگر میتوانید تلاش کنید' })
-    expect((await t.verify(PHONE, wrongFor(code))).json().detail).toBe('کد وارد شده نادرست است. ۳ بار دیگر میتوانید تلاش کنید')
+    expect(res.json()).toEqual({ detail: 'کد وارد شده نادرست است. ۴ بار دیگر می‌توانید تلاش کنید' })
+    expect((await t.verify(PHONE, wrongFor(code))).json().detail).toBe('کد وارد شده نادرست است. ۳ بار دیگر می‌توانید تلاش کنید')
     expect((await t.verify(PHONE, code)).statusCode).toBe(200)
   })
 
@@ -206,7 +206,7 @@ describe('POST /auth/otp/verify/', () => {
     const code = t.lastCode(PHONE)
     const details: string[] = []
     for (let i = 0; i < 5; i++) details.push((await t.verify(PHONE, wrongFor(code))).json().detail)
-    expect(details[3]).toBe('کد وارد شده نادرست است. ۱ بار دیگر میتوانید تلاش کنید')
+    expect(details[3]).toBe('کد وارد شده نادرست است. ۱ بار دیگر می‌توانید تلاش کنید')
     expect(details[4]).toBe(OTP_TEXTS.burnt)
     const res = await t.verify(PHONE, code)
     expect(res.statusCode).toBe(400)

@@ -68,7 +68,7 @@ describe('PATCH /users/me/', () => {
   ])('refuses a %s body with 415 and changes nothing', async (contentType, payload) => {
     const res = await t.inject({ method: 'PATCH', url: '/v1/users/me/', headers: { ...auth, 'content-type': contentType }, payload })
     expect(res.statusCode).toBe(415)
-    expect(res.json()).toEqual({ detail: 'نوع محتوای درخواست پشتیبانی نمیشود' })
+    expect(res.json()).toEqual({ detail: 'نوع محتوای درخواست پشتیبانی نمی‌شود' })
     expect((await me()).json().first_name).toBe('مریم')
   })
 
@@ -91,8 +91,13 @@ describe('PATCH /users/me/', () => {
     expect(fs.existsSync(mediaFile(preset.avatar_url))).toBe(true)
   })
 
-  it('refuses an avatar whose bytes are no picture', async () => {
-    const res = await patchAvatar(FILES.text, 'me.jpg', 'image/jpeg')
+  it.each([
+    ['text', FILES.text],
+    // only the first bytes of a JPEG: no header to read a size from
+    ['a bare JPEG start', Buffer.from([0xff, 0xd8, 0xff])],
+    ['a JPEG start and junk', Buffer.concat([FILES.jpeg.subarray(0, 20), Buffer.alloc(64, 2)])],
+  ])('refuses an avatar that is no picture: %s', async (_name, data) => {
+    const res = await patchAvatar(data, 'me.jpg', 'image/jpeg')
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ avatar: [IMAGE_BAD_TYPE] })
     expect((await me()).json().avatar_preset_id).toBe(2)

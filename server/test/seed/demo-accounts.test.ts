@@ -37,6 +37,9 @@ describe('seedDemoAccounts', () => {
     expect(rows).toEqual([
       { phone: DEMO_PHONES.pendingOwner, status: 'pending', province_id: 4, city_id: 8, category_id: 3, subcategory_id: 5 },
       { phone: DEMO_PHONES.proOwner, status: 'approved', province_id: 4, city_id: 8, category_id: 2, subcategory_id: 3 },
+      // categories missing by name fall back to the first rows
+      { phone: DEMO_PHONES.rejectedOwner, status: 'rejected', province_id: 4, city_id: 8, category_id: 1, subcategory_id: 1 },
+      { phone: DEMO_PHONES.revisionOwner, status: 'approved', province_id: 4, city_id: 8, category_id: 1, subcategory_id: 1 },
     ])
     // every category gets blue-tick fields
     expect(db.prepare('SELECT COUNT(DISTINCT category_id) FROM verification_fields').pluck().get()).toBe(3)
@@ -50,6 +53,8 @@ describe('seedDemoAccounts', () => {
       { phone: DEMO_PHONES.noBusiness, n: 0 },
       { phone: DEMO_PHONES.pendingOwner, n: 1 },
       { phone: DEMO_PHONES.proOwner, n: 1 },
+      { phone: DEMO_PHONES.rejectedOwner, n: 1 },
+      { phone: DEMO_PHONES.revisionOwner, n: 1 },
     ])
     expect(fs.readdirSync(path.join(dir, 'media', 'billboards')).length).toBe(4)
   })

@@ -16,7 +16,7 @@ const view = (s: AccountRowState): RowView[] => accountMenuRows(s).map((r) => (r
 
 const fixed: RowView[] = [
   ['ویرایش حساب کاربری', true],
-  ['نشانشدهها', true],
+  ['نشان‌شده‌ها', true],
 ]
 
 describe('account menu rows by account state', () => {
@@ -24,32 +24,32 @@ describe('account menu rows by account state', () => {
     [
       'no business (demo 09120000001)',
       { profile: userRecord(), myBusiness: null, verificationStatus: null, storyFlag: false },
-      [...fixed, ['ثبت کسبوکار', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسبوکار تاییدشده'], ['مناسبتها', false]],
+      [...fixed, ['ثبت کسب‌وکار', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'], ['مناسبت‌ها', false]],
     ],
     [
       'pending business (demo 09120000002)',
       { profile: userRecord({ has_business: true }), myBusiness: myBusiness({ status: 'pending' }), verificationStatus: null, storyFlag: false },
-      [...fixed, ['کسبوکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسبوکار تاییدشده'], ['مناسبتها', false]],
+      [...fixed, ['کسب‌وکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'], ['مناسبت‌ها', false]],
     ],
     [
       'approved pro business with a blue tick (demo 09120000003)',
       { profile: userRecord({ has_business: true }), myBusiness: myBusiness(), verificationStatus: 'approved', storyFlag: true },
-      [...fixed, ['کسبوکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', true], ['تیک آبی', true, 'تایید شده'], ['مناسبتها', true]],
+      [...fixed, ['کسب‌وکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', true], ['تیک آبی', true, 'تایید شده'], ['مناسبت‌ها', true]],
     ],
     [
       'approved, quota says no, verification pending',
       { profile: userRecord({ has_business: true }), myBusiness: myBusiness(), verificationStatus: 'pending', storyFlag: false },
-      [...fixed, ['کسبوکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', true, 'در انتظار بررسی'], ['مناسبتها', true]],
+      [...fixed, ['کسب‌وکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', true, 'در انتظار بررسی'], ['مناسبت‌ها', true]],
     ],
     [
       'approved, verification failed to load',
       { profile: userRecord({ has_business: true }), myBusiness: myBusiness(), verificationStatus: null, storyFlag: true },
-      [...fixed, ['کسبوکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', true], ['تیک آبی', true], ['مناسبتها', true]],
+      [...fixed, ['کسب‌وکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', true], ['تیک آبی', true], ['مناسبت‌ها', true]],
     ],
     [
       'has_business set but the business failed to load',
       { profile: userRecord({ has_business: true }), myBusiness: null, verificationStatus: null, storyFlag: true },
-      [...fixed, ['کسبوکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسبوکار تاییدشده'], ['مناسبتها', false]],
+      [...fixed, ['کسب‌وکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'], ['مناسبت‌ها', false]],
     ],
   ])('%s', (_name, state, rows) => {
     expect(view(state)).toEqual(rows)

@@ -8,7 +8,7 @@ import { BUSINESS_STATUS_LABELS, type BusinessStatus, type MyBusiness, type User
 import { VERIFICATION_STATUS_LABELS, type VerificationStatus } from '@/api/verification.service'
 
 export const FALLBACK_DISPLAY_NAME = 'کاربر پارولا'
-export const NEEDS_APPROVED_HINT = 'نیاز به کسبوکار تاییدشده'
+export const NEEDS_APPROVED_HINT = 'نیاز به کسب‌وکار تاییدشده'
 
 export type AccountRowKey = 'profile' | 'saved' | 'business' | 'wallet' | 'story' | 'verification' | 'occasions'
 
@@ -45,10 +45,10 @@ export function accountMenuRows(s: AccountRowState): AccountMenuRow[] {
   const approved = isApprovedBusiness(s)
   return [
     { key: 'profile', label: 'ویرایش حساب کاربری', to: '/account/profile', enabled: true, hint: '' },
-    { key: 'saved', label: 'نشانشدهها', to: '/account/saved', enabled: true, hint: '' },
+    { key: 'saved', label: 'نشان‌شده‌ها', to: '/account/saved', enabled: true, hint: '' },
     {
       key: 'business',
-      label: hasBusiness ? 'کسبوکار من' : 'ثبت کسبوکار',
+      label: hasBusiness ? 'کسب‌وکار من' : 'ثبت کسب‌وکار',
       to: hasBusiness ? '/business/manage' : '/business/create',
       enabled: true,
       hint: '',
@@ -62,7 +62,7 @@ export function accountMenuRows(s: AccountRowState): AccountMenuRow[] {
       enabled: approved,
       hint: approved ? verificationLabel(s.verificationStatus) : NEEDS_APPROVED_HINT,
     },
-    { key: 'occasions', label: 'مناسبتها', to: '/account/occasions', enabled: approved, hint: '' },
+    { key: 'occasions', label: 'مناسبت‌ها', to: '/account/occasions', enabled: approved, hint: '' },
   ]
 }
 
@@ -109,7 +109,7 @@ export function occasionRange(o: Pick<Occasion, 'starts_at' | 'ends_at'>): strin
 
 export function occasionStatusLabel(status: string): string {
   if (status === 'live') return 'در حال پخش'
-  if (status === 'upcoming') return 'آمادهسازی'
+  if (status === 'upcoming') return 'آماده‌سازی'
   return ''
 }
 

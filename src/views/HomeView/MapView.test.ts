@@ -56,7 +56,7 @@ describe('MapView', () => {
     await vi.advanceTimersByTimeAsync(200)
     answer([])
     await flushPromises()
-    expect(w.get('[data-testid="place-results"]').text()).toBe('نتیجهای پیدا نشد')
+    expect(w.get('[data-testid="place-results"]').text()).toBe('نتیجه‌ای پیدا نشد')
 
     search.searchNormalized.mockResolvedValue([{ id: '1', title: '<b>میدان</b>', subtitle: 'اصفهان', lat: 1, lng: 2, kind: 'poi' }])
     await input.setValue('نقش جهان')
@@ -66,7 +66,7 @@ describe('MapView', () => {
     expect(row.get('.results-panel__title').text()).toBe('<b>میدان</b>')
     expect(row.find('b').exists()).toBe(false)
 
-    const clear = w.get('button[aria-label="پاککردن جستجو"]')
+    const clear = w.get('button[aria-label="پاک‌کردن جستجو"]')
     await clear.trigger('click')
     await flushPromises()
     expect((input.element as HTMLInputElement).value).toBe('')

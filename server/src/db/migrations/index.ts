@@ -2,6 +2,8 @@ import type { Db } from '../database.js'
 import { m001Core } from './001-core.js'
 import { m003Account } from './003-account.js'
 import { m004Directory } from './004-directory.js'
+import { m006DirectoryExplorer } from './006-directory-explorer.js'
+import { m007Ownership } from './007-ownership.js'
 import { m010DevicesReleases } from './010-devices-releases.js'
 
 export interface Migration {
@@ -11,4 +13,4 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a new one is added.
-export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m010DevicesReleases]
+export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m006DirectoryExplorer, m007Ownership, m010DevicesReleases]

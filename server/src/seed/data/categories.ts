@@ -203,7 +203,7 @@ export const CATEGORIES: CategoryDef[] = [
       { t: 'rect', x: 74, y: 36, w: 8, h: 28, r: 2 }, { t: 'rect', x: 67, y: 40, w: 6, h: 20, r: 2 },
     ],
     subcategories: [
-      { name: 'بدنسازی', prefixes: ['باشگاه بدنسازی'] },
+      { name: 'بدن‌سازی', prefixes: ['باشگاه بدن‌سازی'] },
       { name: 'یوگا', prefixes: ['مرکز یوگا'] },
       { name: 'استخر', prefixes: ['استخر'] },
       { name: 'فوتسال', prefixes: ['سالن فوتسال'] },

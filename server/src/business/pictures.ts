@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from '../lib/errors.js'
+import { checkUpload, IMAGE_TYPES, pictureSize, saveUpload, UPLOAD_BAD_TYPE } from '../lib/uploads.js'
+
+export const GALLERY_MAX = 10
+export const GALLERY_FULL = `گالری حداکثر ${GALLERY_MAX.toLocaleString('fa-IR')} تصویر دارد`
+export const PICTURE_UNREADABLE = 'تصویر قابل خواندن نیست'
+const SIDE_MAX = 12_000
+
+/** A picture told by its bytes (type and header), no larger than a phone camera makes. */
+export function checkPicture(app: FastifyInstance, buf: Buffer, field: string): void {
+  const type = checkUpload(app, buf, { dir: 'businesses', allowed: IMAGE_TYPES, field })
+  const size = pictureSize(buf, type.mime)
+  if (!size || size.width > SIDE_MAX || size.height > SIDE_MAX) throw new ApiError(400, { [field]: [PICTURE_UNREADABLE] })
+}
+
+/** Stores a checked business picture; gives its media path. */
+export async function saveBusinessPicture(app: FastifyInstance, buf: Buffer, field: string): Promise<string> {
+  checkPicture(app, buf, field)
+  return saveUpload(app, buf, { dir: 'businesses', allowed: IMAGE_TYPES, field })
+}
+
+export type DocumentKind = 'image' | 'pdf' | 'file'
+
+/** A verification document: a picture (checked as one), a PDF, or either for "file". */
+export async function saveDocument(app: FastifyInstance, buf: Buffer, kind: DocumentKind, field: string): Promise<string> {
+  const allowed = kind === 'image' ? IMAGE_TYPES : kind === 'pdf' ? (['application/pdf'] as const) : ([...IMAGE_TYPES, 'application/pdf'] as const)
+  const type = checkUpload(app, buf, {
+    dir: 'verification',
+    allowed,
+    field,
+    typeMessage: kind === 'pdf' ? 'فقط فایل PDF پذیرفته می‌شود' : kind === 'file' ? UPLOAD_BAD_TYPE : undefined,
+  })
+  if (type.mime !== 'application/pdf') checkPicture(app, buf, field)
+  return saveUpload(app, buf, { dir: 'verification', allowed, field })
+}
