@@ -78,9 +78,24 @@ export function visible(page: Page, selector: string) {
   return page.locator(`${selector}:visible`)
 }
 
-export const test = base.extend<object>({
+export const test = base.extend<{ iosInstallPrompt: boolean }>({
   baseURL: async ({}, use) => {
     await use(baseURL())
+  },
+  // The journeys run with an iPhone's user agent, which earns the iOS install card after
+  // start-up; it stays away unless a journey asks for it.
+  iosInstallPrompt: [false, { option: true }],
+  context: async ({ context, iosInstallPrompt }, use) => {
+    if (!iosInstallPrompt) {
+      await context.addInitScript(() => {
+        try {
+          localStorage.setItem('parvela:ios-install-dismissed', String(Date.now()))
+        } catch {
+          // a page without storage (about:blank)
+        }
+      })
+    }
+    await use(context)
   },
 })
 
