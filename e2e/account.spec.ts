@@ -80,18 +80,24 @@ test.describe('account tab', () => {
     await expect(screen.getByTestId('account-subscription')).toContainText('پرو')
     await expect(screen.getByTestId('account-subscription')).toContainText('۲۰ روز باقی‌مانده')
     await expect(screen.getByTestId('account-wallet')).toContainText('۳۲۵٬۰۰۰ تومان')
-    // The amount reads left to right inside the right-to-left card: the number stands left of "تومان".
-    const amountX = await screen.locator('[data-testid="account-wallet"] [dir="ltr"]').evaluate((el) => {
-      const text = el.firstChild!
-      const at = (i: number) => {
+    // Only the number is a left-to-right island; in the right-to-left line it is read first, so it
+    // stands right of "تومان", and its own digits keep their order (the first digit leftmost).
+    const walletFigure = screen.getByTestId('account-wallet')
+    await expect(walletFigure.locator('bdi[dir="ltr"]')).toHaveText('۳۲۵٬۰۰۰')
+    const order = await walletFigure.locator('.summary__figure-value').evaluate((el) => {
+      const bdi = el.querySelector('bdi')!
+      const unit = [...el.querySelectorAll('*')].map((n) => n.lastChild).find((n) => n?.nodeType === 3 && n.textContent!.includes('تومان'))!
+      const rect = (node: Node, i: number) => {
         const r = document.createRange()
-        r.setStart(text, i)
-        r.setEnd(text, i + 1)
-        return r.getBoundingClientRect().x
+        r.setStart(node, i)
+        r.setEnd(node, i + 1)
+        return r.getBoundingClientRect()
       }
-      return { digit: at(0), word: at(text.textContent!.indexOf('ت')) }
+      const digits = bdi.firstChild!
+      return { first: rect(digits, 0).x, last: rect(digits, digits.textContent!.length - 1).x, unit: rect(unit, unit.textContent!.indexOf('ت')).x }
     })
-    expect(amountX.digit).toBeLessThan(amountX.word)
+    expect(order.first).toBeLessThan(order.last)
+    expect(order.unit).toBeLessThan(order.first)
     await expectRows(page, { story: true, verification: true, occasions: true })
     await expect(row(page, 'verification')).toContainText('تایید شده')
 

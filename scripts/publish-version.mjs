@@ -56,4 +56,6 @@ const record = {
 const tmp = `${file}.${process.pid}.tmp`
 fs.writeFileSync(tmp, JSON.stringify(record, null, 2) + '\n')
 fs.renameSync(tmp, file)
+// compressed copies written at build time would still carry the old record
+for (const stale of [`${file}.br`, `${file}.gz`]) fs.rmSync(stale, { force: true })
 console.log(`${file}: ${JSON.stringify(record)}`)

@@ -4,6 +4,7 @@ import { IonicVue } from '@ionic/vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { removeLegacyMapCacheWorker } from './app/legacyWorker'
+import { warmUpCategoryIcons } from './map/warmUpIcons'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -20,4 +21,5 @@ const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use
 router.isReady().then(() => {
   app.mount('#app')
   void removeLegacyMapCacheWorker()
+  void warmUpCategoryIcons()
 })

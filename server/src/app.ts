@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db/database.js'
 import { createRepositories, type Repositories } from './repositories.js'
 import { seedIfEmpty } from './seed/index.js'
 import { registerRoutes } from './routes/index.js'
+import { gatewayRoutes } from './gateway/index.js'
 import { ApiError, statusDetail, validationBody, type ValidationIssue } from './lib/errors.js'
 import { createSmsOutbox, type SmsOutbox } from './lib/sms.js'
 import { resolveTokenSecret } from './lib/secret.js'
@@ -68,6 +69,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   })
 
   await app.register(registerRoutes, { prefix: '/v1' })
+  await app.register(gatewayRoutes, { prefix: '/gateway' })
 
   // Uploaded and seeded media, under server-made names only.
   await app.register(fastifyStatic, {

@@ -27,6 +27,16 @@ export interface ServerConfig {
   logLevel: string
   /** seed demo data into an empty database */
   seed: boolean
+  /**
+   * Origins the client is served from, where the payment gateway may send users back
+   * (besides the app's parvela: scheme). Empty: this server's own origin.
+   */
+  clientOrigins: string[]
+  /** how the payment gateway stand-in answers: at once, after gatewayDelayMs, or always with a failure */
+  gatewayMode: 'normal' | 'slow' | 'fail'
+  gatewayDelayMs: number
+  /** key of the gateway's signed answers; empty: derived from the token secret */
+  gatewaySecret: string
   /** the clock of every lifetime and limit, in ms; tests hand in their own */
   now?: () => number
 }
@@ -56,6 +66,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     smsHost: env.SMS_HOST?.trim() ?? '',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seed: env.SEED !== '0',
+    clientOrigins: (env.CLIENT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    gatewayMode: env.GATEWAY_MODE === 'slow' || env.GATEWAY_MODE === 'fail' ? env.GATEWAY_MODE : 'normal',
+    gatewayDelayMs: int(env.GATEWAY_DELAY_MS, 3000),
+    gatewaySecret: env.GATEWAY_SECRET ?? '',
     ...overrides,
   }
 }

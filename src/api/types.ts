@@ -194,6 +194,8 @@ export interface SavedBusiness {
 export interface Category {
   id: number
   name: string
+  /** the category's marker icon; older servers leave it out */
+  icon?: MediaUrl | null
 }
 
 export interface Subcategory {

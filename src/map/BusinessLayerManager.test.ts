@@ -81,10 +81,7 @@ describe('marker synchronisation', () => {
     const { fake, manager, map, created } = setup()
     manager.bindBusinessClick(map, vi.fn())
     const long = 'ک'.repeat(61)
-    fake.setRendered([
-      pointFeature(1, 51, 32, { name: '  <img src=x onerror="window.__pwned=1">  ' }),
-      pointFeature(2, 51, 32, { name: long }),
-    ])
+    fake.setRendered([pointFeature(1, 51, 32, { name: '  <img src=x onerror="window.__pwned=1">  ' }), pointFeature(2, 51, 32, { name: long })])
     manager.syncHtmlMarkers(map)
     const label1 = created[0].element.querySelector('.biz-marker__label')!
     expect(label1.textContent).toBe('<img src=x onerror="window.__pwned=1">')
@@ -206,7 +203,11 @@ describe('cluster tap', () => {
   it('eases to the cluster point at its expansion zoom, and sets the pointer cursor over clusters', async () => {
     const { fake, manager, map } = setup()
     manager.bindBusinessClick(map, vi.fn())
-    fake.fire('click', { features: [{ geometry: { type: 'Point', coordinates: [51.6, 32.6] }, properties: { cluster_id: 7, point_count: 150 } }] }, 'business-clusters')
+    fake.fire(
+      'click',
+      { features: [{ geometry: { type: 'Point', coordinates: [51.6, 32.6] }, properties: { cluster_id: 7, point_count: 150 } }] },
+      'business-clusters',
+    )
     await Promise.resolve()
     await Promise.resolve()
     expect(fake.sources.get('businesses')?.getClusterExpansionZoom).toHaveBeenCalledWith(7)

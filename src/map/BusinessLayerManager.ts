@@ -2,8 +2,9 @@ import { Marker, type GeoJSONSource, type Map as MapLibreMap, type MapLayerMouse
 import type { FeatureCollection } from 'geojson'
 import { resolveMediaUrl } from '@/api/media'
 import type { BusinessFeatureCollection } from '@/api/types'
-import { BUSINESS_SOURCE_ID, CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, USER_LOCATION_SOURCE_ID } from './constants'
+import { BUSINESS_SOURCE_ID, CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, MAP_FONT, USER_LOCATION_SOURCE_ID } from './constants'
 import { buildMarkerElement } from './markerElement'
+import { loadIconOnce } from './iconCache'
 import './markers.css'
 
 export const CLUSTER_LAYER_ID = 'business-clusters'
@@ -19,15 +20,9 @@ export interface ShownMarker {
 export type MarkerFactory = (element: HTMLElement, lngLat: [number, number], map: MapLibreMap) => ShownMarker
 export type IconLoader = (url: string) => Promise<ImageBitmap | HTMLImageElement>
 
-const defaultMarkerFactory: MarkerFactory = (element, lngLat, map) =>
-  new Marker({ element, anchor: 'bottom' }).setLngLat(lngLat).addTo(map)
+const defaultMarkerFactory: MarkerFactory = (element, lngLat, map) => new Marker({ element, anchor: 'bottom' }).setLngLat(lngLat).addTo(map)
 
-// Icons are fetched without credentials: they are public pictures, possibly on the media origin.
-const defaultIconLoader: IconLoader = async (url) => {
-  const res = await fetch(url, { credentials: 'omit' })
-  if (!res.ok) throw new Error(`icon ${res.status}`)
-  return createImageBitmap(await res.blob())
-}
+const defaultIconLoader: IconLoader = (url) => loadIconOnce(url)
 
 export function iconImageId(url: string): string {
   return 'business-icon-' + url.replace(/[^A-Za-z0-9]/g, '-')
@@ -94,8 +89,9 @@ export class BusinessLayerManager {
       type: 'symbol',
       source: BUSINESS_SOURCE_ID,
       filter: ['has', 'point_count'],
-      layout: { 'text-field': ['get', 'point_count_abbreviated'], 'text-size': 12 },
-      paint: { 'text-color': '#ffffff' },
+      // Persian digits in the style's own font; a dark halo keeps white digits readable on the light yellow
+      layout: { 'text-field': ['number-format', ['get', 'point_count'], { locale: 'fa-IR' }], 'text-font': [MAP_FONT], 'text-size': 12 },
+      paint: { 'text-color': '#ffffff', 'text-halo-color': 'rgba(28, 28, 30, 0.75)', 'text-halo-width': 1.4 },
     })
     map.addSource(USER_LOCATION_SOURCE_ID, { type: 'geojson', data: EMPTY as unknown as FeatureCollection })
     map.addLayer({
@@ -206,9 +202,7 @@ export class BusinessLayerManager {
         continue
       }
       const props = f.properties ?? {}
-      const element = buildMarkerElement({ id, name: props.name, icon: props.icon, is_verified: props.is_verified }, (tapped) =>
-        this.clickHandler?.(tapped),
-      )
+      const element = buildMarkerElement({ id, name: props.name, icon: props.icon, is_verified: props.is_verified }, (tapped) => this.clickHandler?.(tapped))
       element.style.zIndex = String(markerStackOrder(lngLat[1]))
       this.markers.set(id, this.createMarker(element, lngLat, map))
     }

@@ -42,8 +42,18 @@ function fakeRendererMap() {
 
 function setup() {
   const renderer = fakeRendererMap()
-  const layers = { initialize: vi.fn(function (this: { initialized: boolean }) { this.initialized = true }), setUserLocation: vi.fn(), initialized: false }
-  const controller = new MapController(layers as unknown as BusinessLayerManager, () => renderer.map as unknown as MapLibreMap, (cb) => cb())
+  const layers = {
+    initialize: vi.fn(function (this: { initialized: boolean }) {
+      this.initialized = true
+    }),
+    setUserLocation: vi.fn(),
+    initialized: false,
+  }
+  const controller = new MapController(
+    layers as unknown as BusinessLayerManager,
+    () => renderer.map as unknown as MapLibreMap,
+    (cb) => cb(),
+  )
   return { renderer, layers, controller }
 }
 
@@ -102,12 +112,13 @@ describe('MapController', () => {
     expect(layers.setUserLocation).toHaveBeenCalledWith(renderer.map, 51.1, 32.1)
   })
 
-  it('flies essentially, at the current zoom when none is given, and emits when the flight ends', async () => {
+  it('flies essentially, at the current zoom when none is given, capped in time, and emits when the flight ends', async () => {
     const { renderer, controller } = setup()
     const cb = vi.fn()
     await controller.initialize(document.createElement('div'), cb)
     controller.flyTo(51, 32)
-    expect(renderer.map.flyTo).toHaveBeenCalledWith({ center: [51, 32], zoom: 12.345, essential: true })
+    // a flight longer than the cap (a far jump) becomes a jump: the renderer's maxDuration rule
+    expect(renderer.map.flyTo).toHaveBeenCalledWith({ center: [51, 32], zoom: 12.345, essential: true, speed: 1.6, maxDuration: 1500 })
     renderer.fire('moveend')
     expect(cb).toHaveBeenCalledTimes(2) // the flight's end and the general move end
   })

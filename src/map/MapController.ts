@@ -3,7 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css'
 import { useMapStore } from '@/stores/map'
 import type { Position, Viewport } from '@/location/types'
 import { businessLayerManager, type BusinessLayerManager } from './BusinessLayerManager'
-import { DEFAULT_CENTER, DEFAULT_ZOOM } from './constants'
+import { DEFAULT_CENTER, DEFAULT_ZOOM, FLIGHT_MAX_MS, FLIGHT_SPEED } from './constants'
 import { getStyle, prepareMapRenderer } from './tileProvider'
 
 export const RESIZE_EMIT_DELAY_MS = 120
@@ -147,7 +147,7 @@ export class MapController {
   flyTo(lng: number, lat: number, zoom?: number): void {
     const map = this.map
     if (!map) return
-    map.flyTo({ center: [lng, lat], zoom: zoom ?? map.getZoom(), essential: true })
+    map.flyTo({ center: [lng, lat], zoom: zoom ?? map.getZoom(), essential: true, speed: FLIGHT_SPEED, maxDuration: FLIGHT_MAX_MS })
     map.once('moveend', () => {
       if (this.map === map) this.emitViewportChange()
     })

@@ -17,3 +17,10 @@ export const LOCALITY_LOOKUP_DELAY_MS = 600
 /** Pixels kept free beside the home search bar for the zoom buttons. */
 export const ZOOM_CONTROL_RESERVE_PX = 52
 export const EARTH_RADIUS_KM = 6371
+
+/** The font the map style declares for its labels (Persian shaping, Persian digits). */
+export const MAP_FONT = 'Vazirmatn Map'
+/** Longest camera flight; a flight that would take longer jumps instead of flying across the country. */
+export const FLIGHT_MAX_MS = 1500
+/** Flight speed, a little above the renderer's default so a province change fits the cap. */
+export const FLIGHT_SPEED = 1.6

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../lib/auth-guard.js'
 import { detailError } from '../lib/errors.js'
+import { nowMs } from '../lib/clock.js'
+import { activeTier } from '../billing/subscription.js'
 import type { StoryBusiness } from '../repositories/stories.js'
 
 const bool = { type: 'boolean' } as const
@@ -47,7 +49,7 @@ export function storyBusinessOf(request: FastifyRequest): StoryBusiness | null {
   const repos = request.server.repos
   const business = repos.myBusiness.summaryByOwner(user.id)
   if (!business) return null
-  return { id: business.id, approved: business.status === 'approved', tier: repos.billing.activeTier(user.id) }
+  return { id: business.id, approved: business.status === 'approved', tier: activeTier(repos.billing, user.id, nowMs(request.server)) }
 }
 
 export async function storiesRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.js'
 import { seedAccountContent } from './account-content.js'
+import { seedBillingCatalogue } from './billing.js'
+import { nowMs } from '../lib/clock.js'
 import { badgeSvg, storySvg, writeMedia } from './artwork.js'
 
 /** The demo accounts; sign in with the code the SMS outbox receives. */
@@ -66,7 +68,7 @@ const HOURS = JSON.stringify({ sat: '08:00-22:00', sun: '08:00-22:00', mon: '08:
 export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   const db = app.db
   const repos = app.repos
-  const now = Date.now()
+  const now = nowMs(app)
   seedAccountContent(app)
 
   const bakery = findPlace(db, 'نانوایی', 'نان سنگک')
@@ -140,9 +142,10 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
     }).lastInsertRowid,
   )
 
-  repos.billing.addSubscription({ user_id: proOwner, tier: 'pro', starts_at: iso(now - 10 * DAY), ends_at: iso(now + 20 * DAY) })
+  seedBillingCatalogue(app, now)
+  repos.billing.addSubscription({ user_id: proOwner, tier: 'pro', starts_at: iso(now - 10 * DAY), ends_at: iso(now + 20 * DAY), created_at: iso(now - 10 * DAY) })
   repos.billing.addTransaction({ user_id: proOwner, amount: 500_000, type: 'charge', description: 'شارژ کیف پول', created_at: iso(now - 12 * DAY) })
-  repos.billing.addTransaction({ user_id: proOwner, amount: -250_000, type: 'purchase', description: 'خرید اشتراک پرو ماهانه', created_at: iso(now - 10 * DAY) })
+  repos.billing.addTransaction({ user_id: proOwner, amount: -250_000, type: 'purchase', description: 'خرید اشتراک · پرو یک‌ماهه', created_at: iso(now - 10 * DAY) })
   repos.billing.addTransaction({ user_id: proOwner, amount: 75_000, type: 'refund', description: 'بازگشت وجه تخفیف', created_at: iso(now - 9 * DAY) })
 
   // Campaigns: two live (one already joined), one upcoming, one over; on whole hours.

@@ -29,7 +29,9 @@ describe('npm run publish-version (scripts/publish-version.mjs) against a served
   })
 
   it('the running server answers the new record at once, never from a cache', async () => {
+    fs.writeFileSync(path.join(webRoot, 'version.json.gz'), 'old')
     publish('1.0.5')
+    expect(fs.existsSync(path.join(webRoot, 'version.json.gz'))).toBe(false)
     expect(await served()).toEqual({
       body: { version: '1.0.5', minSupported: '1.0.4', forced: false, appName: 'پارولا' },
       cacheControl: 'no-cache',

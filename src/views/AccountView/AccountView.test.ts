@@ -82,7 +82,8 @@ const text = (sel: string) => wrapper!.find(sel).text()
 const row = (key: string) => wrapper!.find(`[data-testid="account-row-${key}"]`)
 
 beforeEach(() => {
-  for (const fn of [api.fetchMe, api.pages, api.billboards, api.billing, api.business, api.verification, api.quota, api.occasions, api.openAuthModal]) fn.mockReset()
+  for (const fn of [api.fetchMe, api.pages, api.billboards, api.billing, api.business, api.verification, api.quota, api.occasions, api.openAuthModal])
+    fn.mockReset()
   api.pages.mockResolvedValue(PAGES)
   api.billboards.mockResolvedValue(BOARDS)
   api.billing.mockResolvedValue({ subscription: null, wallet_balance: 0 })
@@ -162,6 +163,8 @@ describe('signed in', () => {
     expect(wrapper!.find('.summary__tier').attributes('alt')).toBe('پرو')
     expect(text('[data-testid="account-subscription"]')).toContain('۲۰ روز باقی‌مانده')
     expect(text('[data-testid="account-wallet"]')).toContain('۳۲۵٬۰۰۰ تومان')
+    // Only the number is a left-to-right island; the unit follows it in the Persian line.
+    expect(wrapper!.find('[data-testid="account-wallet"] [dir="ltr"]').text()).toBe('۳۲۵٬۰۰۰')
     for (const key of ['story', 'verification', 'occasions']) expect(row(key).attributes('disabled')).toBeUndefined()
     expect(row('verification').text()).toContain('تایید شده')
     expect(api.occasions).toHaveBeenCalledWith('active')
@@ -229,7 +232,6 @@ describe('signed in', () => {
 })
 
 describe('useAccountScreen entries', () => {
-
   async function screenFor(profile: UserRecord) {
     signedInAs(profile)
     pinia = createPinia()

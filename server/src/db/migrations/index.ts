@@ -4,6 +4,7 @@ import { m003Account } from './003-account.js'
 import { m004Directory } from './004-directory.js'
 import { m006DirectoryExplorer } from './006-directory-explorer.js'
 import { m007Ownership } from './007-ownership.js'
+import { m008Billing } from './008-billing.js'
 import { m010DevicesReleases } from './010-devices-releases.js'
 
 export interface Migration {
@@ -13,4 +14,4 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a new one is added.
-export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m006DirectoryExplorer, m007Ownership, m010DevicesReleases]
+export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m006DirectoryExplorer, m007Ownership, m008Billing, m010DevicesReleases]

@@ -1,0 +1,169 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { baseURL, dataDir, expect, freshPhone, registerViaApi, storeSession, test, visible, type Session } from './fixtures'
+
+const wallet = (page: Page) => visible(page, '[data-testid="screen-WalletSubscriptionView"]')
+const result = (page: Page) => visible(page, '[data-testid="screen-PaymentResultView"]')
+const sheet = (page: Page) => page.getByTestId('checkout-sheet')
+const fa = (n: number) => new Intl.NumberFormat('fa-IR').format(n)
+
+/** Money put into a user's wallet, as staff would credit it. */
+function charge(phone: string, amount: number) {
+  const db = new Database(path.join(dataDir(), 'directory.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone)
+    db.prepare("INSERT INTO wallet_transactions (user_id, amount, type, description, created_at) VALUES (?, ?, 'charge', 'شارژ کیف پول', ?)").run(
+      id,
+      amount,
+      new Date(Date.now() - 60_000).toISOString(),
+    )
+  } finally {
+    db.close()
+  }
+}
+
+/** A new user with `balance` in the wallet, signed in on the page. */
+async function buyer(page: Page, request: APIRequestContext, balance = 0): Promise<{ phone: string; session: Session }> {
+  const phone = freshPhone()
+  const session = await registerViaApi(request, phone, 'نگار', 'صالحی')
+  if (balance) charge(phone, balance)
+  await storeSession(page, session)
+  return { phone, session }
+}
+
+async function openWallet(page: Page) {
+  await page.goto('/account/wallet')
+  await expect(wallet(page).getByTestId('wallet-plans')).toBeVisible()
+}
+
+/** Chooses the monthly plan (the first) and waits for its first quote. */
+async function chooseMonthly(page: Page) {
+  await wallet(page).getByTestId('wallet-plan-choose').first().click()
+  await expect(sheet(page).getByTestId('quote-payable')).toBeVisible()
+}
+
+const payable = (page: Page) => sheet(page).getByTestId('quote-payable')
+
+test.describe('wallet and payment', () => {
+  test('buys a plan with a code and the wallet through the gateway, and the account shows it', async ({ page, request }) => {
+    await buyer(page, request, 30_000)
+    await openWallet(page)
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText('بدون اشتراک فعال')
+    await expect(wallet(page).getByTestId('wallet-balance')).toContainText(`${fa(30_000)} تومان`)
+    await expect(wallet(page).getByTestId('wallet-comparison-row').first()).toBeVisible()
+    await page.screenshot({ path: 'test-results/wallet-screen.png' })
+
+    await chooseMonthly(page)
+    // the wallet switch starts on
+    await expect(sheet(page).getByTestId('quote-wallet')).toContainText(fa(30_000))
+    await expect(payable(page)).toContainText(fa(220_000))
+    await sheet(page).getByTestId('checkout-wallet').click()
+    await expect(payable(page)).toContainText(fa(250_000))
+    await expect(sheet(page).getByTestId('quote-wallet')).toHaveCount(0)
+
+    await sheet(page).getByTestId('checkout-code').fill('PARVELA20')
+    await sheet(page).getByTestId('checkout-apply').click()
+    await expect(sheet(page).getByTestId('quote-discount')).toContainText(fa(50_000))
+    await expect(payable(page)).toContainText(fa(200_000))
+
+    await sheet(page).getByTestId('checkout-wallet').click()
+    await expect(payable(page)).toContainText(fa(170_000))
+    await expect(sheet(page).getByTestId('quote-wallet')).toContainText(fa(30_000))
+    await page.screenshot({ path: 'test-results/wallet-checkout.png' })
+
+    await sheet(page).getByTestId('checkout-pay').click()
+    await expect(page).toHaveURL(/\/gateway\/pay\/A[0-9a-f]+$/)
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+    await expect(page.getByTestId('gateway-amount')).toHaveText(`${fa(170_000)} تومان`)
+    await page.screenshot({ path: 'test-results/gateway-page.png' })
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).click()
+
+    await expect(page).toHaveURL(/\/account\/wallet\/result\?payment_id=\d+&status=ok$/)
+    const receipt = result(page).getByTestId('payment-result')
+    await expect(receipt).toHaveAttribute('data-outcome', 'ok')
+    await expect(result(page).getByTestId('payment-heading')).toHaveText('پرداخت موفق')
+    await expect(result(page).getByTestId('payment-ref')).toHaveText(/^\d{10}$/)
+    await expect(result(page).getByTestId('payment-discount')).toContainText(fa(50_000))
+    await expect(result(page).getByTestId('payment-wallet')).toContainText(fa(30_000))
+    await page.screenshot({ path: 'test-results/payment-result-ok.png' })
+
+    await page.goto('/account')
+    const account = visible(page, '[data-testid="screen-AccountView"]')
+    await expect(account.getByTestId('account-subscription')).toContainText('پرو')
+    await expect(account.getByTestId('account-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
+    await expect(account.getByTestId('account-wallet')).toContainText(`${fa(0)} تومان`)
+    await expect(account.locator('.summary--pro')).toBeVisible()
+  })
+
+  test("an expired code shows the server's text under the code field", async ({ page, request }) => {
+    await buyer(page, request)
+    await openWallet(page)
+    await chooseMonthly(page)
+    await sheet(page).getByTestId('checkout-code').fill('OLD10')
+    await sheet(page).getByTestId('checkout-code').press('Enter')
+    await expect(sheet(page).getByTestId('checkout-message')).toHaveText('مهلت استفاده از این کد تخفیف به پایان رسیده است')
+    await expect(sheet(page).getByTestId('checkout-quote')).toHaveCount(0)
+    await expect(sheet(page).getByTestId('checkout-pay')).toBeDisabled()
+  })
+
+  test('cancelling on the gateway page shows the cancelled result and adds no subscription', async ({ page, request }) => {
+    await buyer(page, request)
+    await openWallet(page)
+    await chooseMonthly(page)
+    await sheet(page).getByTestId('checkout-pay').click()
+    await page.getByRole('button', { name: 'انصراف' }).click()
+    await expect(page).toHaveURL(/status=cancelled$/)
+    await expect(result(page).getByTestId('payment-heading')).toHaveText('پرداخت لغو شد')
+    await expect(result(page).getByTestId('payment-status')).toHaveText('لغو شده')
+    await result(page).getByTestId('payment-back').click()
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText('بدون اشتراک فعال')
+  })
+
+  test('a forged return address saying paid for an unpaid payment shows no success', async ({ page, request }) => {
+    const { session } = await buyer(page, request)
+    const created = await request.post(`${baseURL()}/v1/billing/payments/`, {
+      headers: { authorization: `Bearer ${session.access}` },
+      data: { plan_id: 1, tier: 'pro', use_wallet: false, action: 'purchase', client_channel: 'web', return_url: `${baseURL()}/account/wallet/result` },
+    })
+    const { id } = await created.json()
+    await page.goto(`/account/wallet/result?payment_id=${id}&status=paid`)
+    await expect(result(page).getByTestId('payment-status')).toHaveText('در انتظار پرداخت')
+    await expect(result(page).getByTestId('payment-result')).toHaveAttribute('data-outcome', 'other')
+    await expect(result(page).getByTestId('payment-heading')).toHaveText('نتیجه پرداخت')
+    await page.goto('/account/wallet')
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText('بدون اشتراک فعال')
+  })
+
+  test('a purchase the wallet covers is applied at once, without the gateway', async ({ page, request }) => {
+    await buyer(page, request, 300_000)
+    await openWallet(page)
+    await chooseMonthly(page)
+    await expect(payable(page)).toContainText(fa(0))
+    const pay = sheet(page).getByTestId('checkout-pay')
+    await expect(pay).toHaveText('تایید و فعال‌سازی')
+    await pay.click()
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText('پرو')
+    await expect(wallet(page).getByTestId('wallet-balance')).toContainText(`${fa(50_000)} تومان`)
+    await expect(wallet(page).getByTestId('wallet-activity-row').first()).toContainText(`-${fa(250_000)} تومان`)
+    await expect(page).toHaveURL(/\/account\/wallet$/)
+    // the plan buttons now renew
+    await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
+    await page.screenshot({ path: 'test-results/wallet-after-wallet-purchase.png' })
+  })
+
+  test('a code changed after the last quote is quoted again before paying', async ({ page, request }) => {
+    await buyer(page, request)
+    await openWallet(page)
+    await chooseMonthly(page)
+    await expect(payable(page)).toContainText(fa(250_000))
+    await sheet(page).getByTestId('checkout-code').fill('TAKHFIF50')
+    await sheet(page).getByTestId('checkout-pay').click()
+    // the new price is shown first; nothing has left for the gateway
+    await expect(payable(page)).toContainText(fa(200_000))
+    await expect(page).toHaveURL(/\/account\/wallet$/)
+    await sheet(page).getByTestId('checkout-pay').click()
+    await expect(page.getByTestId('gateway-amount')).toHaveText(`${fa(200_000)} تومان`)
+  })
+})

@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { PaymentRow } from '../repositories/billing.js'
+import { nowMs } from '../lib/clock.js'
+import { GATEWAY_CSS, messagePage, paymentPage } from './page.js'
+import { gatewayKey, newNonce, newRefId, signGatewayAnswer } from './token.js'
+
+// The online payment gateway stand-in, under its own path beside the API. It shows a
+// payment page, tells the merchant the outcome by a signed server-side answer, and only
+// then sends the browser back to the return address.
+
+const ANSWER_LIFETIME_MS = 5 * 60_000
+
+/** What the return address's `status` says, as the client reads it. */
+const RETURN_STATUS: Record<string, string> = { paid: 'ok', cancelled: 'cancelled', failed: 'failed', pending: 'pending' }
+
+const html = (reply: FastifyReply, status: number, body: string) =>
+  reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body)
+
+function backToClient(reply: FastifyReply, payment: Pick<PaymentRow, 'id' | 'status' | 'return_url'>) {
+  const url = new URL(payment.return_url)
+  url.searchParams.set('payment_id', String(payment.id))
+  url.searchParams.set('status', RETURN_STATUS[payment.status] ?? payment.status)
+  return reply.code(303).header('Cache-Control', 'no-store').redirect(url.toString())
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
+  // The page's form posts as a browser form does; nothing else is read from it.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.get('/gateway.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(GATEWAY_CSS))
+
+  app.get<{ Params: { authority: string } }>('/pay/:authority', async (request, reply) => {
+    const payment = app.repos.billing.paymentByAuthority(request.params.authority)
+    if (!payment) return html(reply, 404, messagePage('پرداخت یافت نشد', 'این شناسه پرداخت معتبر نیست.'))
+    if (payment.status !== 'pending') return backToClient(reply, payment)
+    return html(reply, 200, paymentPage(payment))
+  })
+
+  app.post<{ Params: { authority: string }; Body: Record<string, string> | undefined }>('/pay/:authority', async (request, reply) => {
+    const repo = app.repos.billing
+    const payment = repo.paymentByAuthority(request.params.authority)
+    if (!payment) return html(reply, 404, messagePage('پرداخت یافت نشد', 'این شناسه پرداخت معتبر نیست.'))
+    if (payment.status !== 'pending') return backToClient(reply, payment)
+    const decision = request.body?.decision
+    if (decision !== 'pay' && decision !== 'cancel') return html(reply, 400, messagePage('درخواست نامعتبر', 'پرداخت یا انصراف را انتخاب کنید.'))
+
+    if (app.config.gatewayMode === 'slow') await pause(app.config.gatewayDelayMs)
+    const outcome = decision === 'cancel' ? 'cancelled' : app.config.gatewayMode === 'fail' ? 'failed' : 'paid'
+    const token = signGatewayAnswer(gatewayKey(app.tokenSecret, app.config.gatewaySecret), {
+      authority: payment.authority!,
+      outcome,
+      ref_id: outcome === 'paid' ? newRefId() : '',
+      nonce: newNonce(),
+      exp: nowMs(app) + ANSWER_LIFETIME_MS,
+    })
+    // The merchant's verification, as a real gateway calls it: server to server.
+    const verified = await app.inject({ method: 'POST', url: '/v1/billing/gateway/verify/', payload: { token } })
+    if (verified.statusCode !== 200) request.log.warn({ status: verified.statusCode }, 'gateway answer refused')
+    return backToClient(reply, repo.payment(payment.id)!)
+  })
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { GATEWAY_NAME, WALLET_GATEWAY_NAME } from '../../billing/labels.js'
+import { allowedReturnUrl, paymentRecord, settlePayment } from '../../billing/payments.js'
+import { computeQuote } from '../../billing/quote.js'
+import { gatewayKey, newAuthority, readGatewayAnswer } from '../../gateway/token.js'
+import { requireUser } from '../../lib/auth-guard.js'
+import { nowMs } from '../../lib/clock.js'
+import { detailError, fieldErrors, notFound } from '../../lib/errors.js'
+import { IdParams } from '../../schemas/common.js'
+import { GatewayVerifyAnswer, GatewayVerifyRequest, PaymentAnswer, PaymentRecord, PaymentRequest } from '../../schemas/billing.js'
+
+const RETURN_URL_REFUSED = 'نشانی بازگشت مجاز نیست'
+
+/** This server's own origin as the request reached it. */
+const ownOrigin = (request: FastifyRequest) => new URL(`${request.protocol}://${request.host}`).origin
+
+export async function billingPaymentRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  r.post('/billing/payments/', { schema: { body: PaymentRequest, response: { 200: PaymentAnswer } } }, async (request) => {
+    const user = requireUser(request)
+    const body = request.body
+    const origins = app.config.clientOrigins.length > 0 ? app.config.clientOrigins : [ownOrigin(request)]
+    if (!allowedReturnUrl(body.return_url, origins)) throw fieldErrors({ return_url: [RETURN_URL_REFUSED] })
+    const now = nowMs(app)
+    const repo = app.repos.billing
+    // Priced again here from the stored prices, codes and balance; nothing the client computed is used.
+    return repo.transaction(() => {
+      const quote = computeQuote(app, user.id, body, now)
+      const walletOnly = quote.payable === 0
+      const id = repo.addPayment({
+        user_id: user.id,
+        plan_id: quote.plan.id,
+        tier: quote.tier,
+        action: quote.action,
+        base_amount: quote.base_amount,
+        upgrade_diff: quote.upgrade_diff,
+        discount_amount: quote.discount_amount,
+        wallet_used: quote.wallet_used,
+        payable: quote.payable,
+        discount_code_id: quote.discount?.id ?? null,
+        status: 'pending',
+        gateway: walletOnly ? WALLET_GATEWAY_NAME : GATEWAY_NAME,
+        authority: walletOnly ? null : newAuthority(),
+        client_channel: body.client_channel,
+        return_url: body.return_url,
+        created_at: new Date(now).toISOString(),
+      })
+      if (walletOnly) {
+        const settled = settlePayment(app, id, 'paid', '', now)
+        if (settled.status !== 'paid') throw detailError(409, 'پرداخت از کیف پول انجام نشد')
+        return { id, already_applied: true, payable: 0, payment_url: '', authority: '' }
+      }
+      const authority = repo.payment(id)!.authority!
+      return { id, already_applied: false, payable: quote.payable, payment_url: `${ownOrigin(request)}/gateway/pay/${authority}`, authority }
+    })
+  })
+
+  r.get('/billing/payments/:id/', { schema: { params: IdParams, response: { 200: PaymentRecord } } }, async (request) => {
+    const user = requireUser(request)
+    const payment = app.repos.billing.payment(request.params.id)
+    // Someone else's payment is answered like a missing one.
+    if (!payment || payment.user_id !== user.id) throw notFound()
+    return paymentRecord(payment)
+  })
+
+  // The gateway's server-side answer. Only a valid signature, within its lifetime and
+  // seen for the first time, moves a payment; the user's return address never does.
+  r.post('/billing/gateway/verify/', { schema: { body: GatewayVerifyRequest, response: { 200: GatewayVerifyAnswer } } }, async (request) => {
+    const now = nowMs(app)
+    const answer = readGatewayAnswer(gatewayKey(app.tokenSecret, app.config.gatewaySecret), request.body.token, now)
+    if (!answer) throw detailError(403, 'پاسخ درگاه معتبر نیست')
+    const repo = app.repos.billing
+    return repo.transaction(() => {
+      if (!repo.useNonce(answer.nonce, new Date(now).toISOString())) throw detailError(409, 'این پاسخ درگاه پیش‌تر به کار رفته است')
+      const payment = repo.paymentByAuthority(answer.authority)
+      if (!payment) throw notFound()
+      const settled = settlePayment(app, payment.id, answer.outcome, answer.ref_id, now)
+      return { payment_id: settled.id, status: settled.status }
+    })
+  })
+}

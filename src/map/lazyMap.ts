@@ -1,0 +1,52 @@
+import type { MapController } from './MapController'
+import type { BusinessLayerManager } from './BusinessLayerManager'
+
+// The map renderer is the largest piece of the client. The home screen draws its frame,
+// search box and chips at once and creates the map when this chunk has arrived; calls made
+// before then are calls on a map that does not exist yet, which the real objects also ignore.
+
+type Engine = typeof import('./mapEngine')
+
+let pending: Promise<Engine> | null = null
+let engine: Engine | null = null
+
+/** Starts loading the map chunk (once); a failed load is tried again on the next call. */
+export function loadMapEngine(): Promise<Engine> {
+  pending ??= import('./mapEngine').then(
+    (loaded) => (engine = loaded),
+    (err: unknown) => {
+      pending = null
+      throw err
+    },
+  )
+  return pending
+}
+
+type ControllerPart = Pick<MapController, 'initialize' | 'getMap' | 'flyTo' | 'setUserLocationMarker' | 'destroy'>
+type LayersPart = Pick<BusinessLayerManager, 'setBusinessData' | 'bindBusinessClick' | 'destroy'>
+
+// A screen left while the chunk was still loading must not get a map created afterwards.
+let generation = 0
+
+export const lazyMapController: ControllerPart = {
+  async initialize(...args: Parameters<MapController['initialize']>) {
+    const mine = ++generation
+    const { mapController } = await loadMapEngine()
+    if (mine !== generation) return null
+    return mapController.initialize(...args)
+  },
+  getMap: () => engine?.mapController.getMap() ?? null,
+  flyTo: (...args: Parameters<MapController['flyTo']>) => engine?.mapController.flyTo(...args),
+  setUserLocationMarker: (...args: Parameters<MapController['setUserLocationMarker']>) => engine?.mapController.setUserLocationMarker(...args),
+  destroy: () => {
+    generation++
+    engine?.mapController.destroy()
+  },
+}
+
+export const lazyBusinessLayers: LayersPart = {
+  setBusinessData: async (...args: Parameters<BusinessLayerManager['setBusinessData']>) =>
+    (await loadMapEngine()).businessLayerManager.setBusinessData(...args),
+  bindBusinessClick: (...args: Parameters<BusinessLayerManager['bindBusinessClick']>) => engine?.businessLayerManager.bindBusinessClick(...args),
+  destroy: () => engine?.businessLayerManager.destroy(),
+}
