@@ -1,6 +1,8 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { signAccessToken } from '../server/src/lib/tokens'
+import { E2E_TOKEN_SECRET } from './support/global-setup'
 import { baseURL, dataDir, expect, freshPhone, registerViaApi, storeSession, test, visible, type Session } from './fixtures'
 
 const wallet = (page: Page) => visible(page, '[data-testid="screen-WalletSubscriptionView"]')
@@ -45,6 +47,17 @@ async function chooseMonthly(page: Page) {
 }
 
 const payable = (page: Page) => sheet(page).getByTestId('quote-payable')
+
+/** A session for a seeded account without a sign-in code (other journeys sign the same number in). */
+function seededSession(phone: string): Session {
+  const db = new Database(path.join(dataDir(), 'directory.sqlite'), { readonly: true })
+  try {
+    const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+    return { access: signAccessToken(Buffer.from(E2E_TOKEN_SECRET), id, 600), refresh: '' }
+  } finally {
+    db.close()
+  }
+}
 
 test.describe('wallet and payment', () => {
   test('buys a plan with a code and the wallet through the gateway, and the account shows it', async ({ page, request }) => {
@@ -95,6 +108,32 @@ test.describe('wallet and payment', () => {
     await expect(account.getByTestId('account-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
     await expect(account.getByTestId('account-wallet')).toContainText(`${fa(0)} تومان`)
     await expect(account.locator('.summary--pro')).toBeVisible()
+  })
+
+  test('the pro owner sees his running subscription, balance and history, and is offered a renewal', async ({ page }) => {
+    await storeSession(page, seededSession('09120000003'))
+    await openWallet(page)
+    const card = wallet(page).getByTestId('wallet-subscription')
+    await expect(card).toHaveClass(/sub-card--pro/)
+    await expect(card.getByRole('img', { name: 'پرو' })).toBeVisible()
+    await expect(card).toContainText(`${fa(20)} روز باقی‌مانده`)
+    // started 10 days ago, ends in 20
+    await expect(wallet(page).getByTestId('wallet-share')).toHaveText(`${fa(67)}٪`)
+    await expect(card.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '67')
+    await expect(wallet(page).getByTestId('wallet-balance')).toContainText(`${fa(325_000)} تومان`)
+    const rows = wallet(page).getByTestId('wallet-activity-row')
+    await expect(rows).toHaveCount(3)
+    await expect(rows.first()).toContainText(`+${fa(75_000)} تومان`)
+    await expect(rows.nth(1)).toContainText(`-${fa(250_000)} تومان`)
+    await page.screenshot({ path: 'test-results/wallet-pro-owner.png' })
+
+    await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
+    await chooseMonthly(page)
+    await expect(sheet(page).getByTestId('checkout-action')).toHaveText('تمدید')
+    await expect(sheet(page).getByTestId('quote-wallet')).toContainText(fa(250_000))
+    await expect(payable(page)).toContainText(fa(0))
+    await sheet(page).getByTestId('checkout-close').click()
+    await expect(sheet(page)).toBeHidden()
   })
 
   test("an expired code shows the server's text under the code field", async ({ page, request }) => {
@@ -165,5 +204,55 @@ test.describe('wallet and payment', () => {
     await expect(page).toHaveURL(/\/account\/wallet$/)
     await sheet(page).getByTestId('checkout-pay').click()
     await expect(page.getByTestId('gateway-amount')).toHaveText(`${fa(200_000)} تومان`)
+  })
+})
+
+// Figures for the release note, run on demand: MEASURE_BILLING=1 npx playwright test e2e/billing.spec.ts -g figures
+test.describe('figures', () => {
+  test.skip(!process.env.MEASURE_BILLING, 'measured on demand')
+
+  test('the wallet route script and the time around the gateway', async ({ page, request, browser }) => {
+    const { gzipSync } = await import('node:zlib')
+    await buyer(page, request)
+    const scripts = new Map<string, Buffer>()
+    page.on('response', async (res) => {
+      if (res.request().resourceType() === 'script' && res.ok()) scripts.set(res.url(), await res.body())
+    })
+    await openWallet(page)
+    await page.waitForLoadState('networkidle')
+    const files = [...scripts].map(([url, body]) => ({
+      url: new URL(url).pathname,
+      raw: body.length,
+      gzip: gzipSync(body, { level: 9 }).length,
+      map: /maplibre/i.test(body.toString('latin1')),
+    }))
+    const total = files.reduce((s, f) => s + f.gzip, 0)
+    files.sort((a, b) => b.gzip - a.gzip)
+    console.log(JSON.stringify({ largest: files.slice(0, 8), count: files.length, totalGzip: total, anyMapCode: files.some((f) => f.map) }, null, 1))
+
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const toGateway: number[] = []
+    const toResult: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'block' })
+      const p = await context.newPage()
+      await buyer(p, request)
+      await openWallet(p)
+      await chooseMonthly(p)
+      // the sheet's opening animation is not part of the figure
+      await expect(sheet(p).getByTestId('checkout-pay')).toBeEnabled()
+      await p.waitForTimeout(800)
+      let t = Date.now()
+      await sheet(p).getByTestId('checkout-pay').click()
+      await expect(p.getByTestId('gateway-amount')).toBeVisible()
+      toGateway.push(Date.now() - t)
+      t = Date.now()
+      await p.getByRole('button', { name: 'پرداخت', exact: true }).click()
+      await expect(result(p).getByTestId('payment-ref')).toBeVisible()
+      toResult.push(Date.now() - t)
+      await context.close()
+    }
+    console.log(JSON.stringify({ toGateway, toResult, medianToGateway: median(toGateway), medianToResult: median(toResult) }))
+    expect(total).toBeGreaterThan(0)
   })
 })

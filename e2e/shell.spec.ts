@@ -35,8 +35,9 @@ test.describe('shell and routes', () => {
   })
 
   test('a full-page route opens without the tab bar and with its back button', async ({ page }) => {
-    await page.goto('/account/wallet/result?payment_id=1&status=OK')
-    await expect(visible(page, '[data-testid="screen-PaymentResultView"]')).toHaveCount(1)
+    // a content page: open to guests, so the screen stays instead of leaving for sign-in
+    await page.goto('/account/pages/about')
+    await expect(visible(page, '[data-testid="screen-CustomPageView"]')).toHaveCount(1)
     await expect(visible(page, '[data-testid="tab-bar"]')).toHaveCount(0)
     await expect(visible(page, 'ion-back-button')).toContainText('بازگشت')
   })

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AxiosInstance } from 'axios'
-import { createApiClient } from './apiClient'
-import { ACCESS_TOKEN_KEY, createTokenStore } from './tokenStore'
-import { startLocalApi, type LocalApi } from './testServer'
+import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 
-// The service's shared client, pointed at a real local server once it is listening.
+// The service's shared client, pointed at the real local directory API.
 const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
 vi.mock('./apiClient', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./apiClient')>()),
@@ -13,48 +11,43 @@ vi.mock('./apiClient', async (importOriginal) => ({
 
 const { fetchBookmarks, addBookmark, removeBookmark } = await import('./bookmark.service')
 
-let api: LocalApi
+const PENDING_OWNER = '09120000002'
+let api: DirectoryApi
+let approved: number[]
 beforeAll(async () => {
-  api = await startLocalApi()
-  const data = new Map<string, string>([[ACCESS_TOKEN_KEY, 'A1']])
-  const tokens = createTokenStore({
-    get: async (k) => data.get(k) ?? null,
-    set: async (k, v) => void data.set(k, v),
-    remove: async (k) => void data.delete(k),
-  })
-  holder.client = createApiClient({ baseURL: api.baseURL, tokens }).client
+  api = await startDirectoryApi('demo')
+  approved = api.server.app.db.prepare("SELECT id FROM businesses WHERE status = 'approved' AND owner_id IS NULL ORDER BY id LIMIT 2").pluck().all() as number[]
 })
 afterAll(() => api.close())
-beforeEach(() => {
-  api.received.length = 0
-})
 
-describe('bookmark service', () => {
-  it('lists, adds without a body and removes, on the directory paths', async () => {
-    const saved = [{ id: 7, name: 'نانوایی', cover_image: null, category_name: 'نان', address_text: '', average_rating: null, review_count: 0 }]
-    api.route = (req) =>
-      req.method === 'GET' ? { status: 200, body: saved } : { status: req.method === 'POST' ? 201 : 204, body: req.method === 'POST' ? { ok: true } : undefined }
+describe('bookmark service against the local directory API', () => {
+  it('adds, lists (latest first) and removes, twice over without harm', async () => {
+    holder.client = api.clientFor(PENDING_OWNER)
+    expect(await fetchBookmarks()).toEqual([])
+    await addBookmark(approved[0])
+    api.server.clock.advance(5)
+    await addBookmark(approved[1])
+    await addBookmark(approved[1])
+    const saved = await fetchBookmarks()
+    expect(saved.map((b) => b.id)).toEqual([approved[1], approved[0]])
+    expect(Object.keys(saved[0]).sort()).toEqual(['address_text', 'average_rating', 'category_name', 'cover_image', 'id', 'name', 'review_count'])
 
-    expect(await fetchBookmarks()).toEqual(saved)
-    await addBookmark(7)
-    await removeBookmark(7)
-
-    expect(api.received.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /users/me/bookmarks/',
-      'POST /businesses/7/bookmark/',
-      'DELETE /businesses/7/bookmark/',
-    ])
-    const post = api.received[1]
-    expect(post.body.length).toBe(0)
-    expect(post.headers.authorization).toBe('Bearer A1')
+    await removeBookmark(approved[1])
+    await removeBookmark(approved[1])
+    expect((await fetchBookmarks()).map((b) => b.id)).toEqual([approved[0]])
   })
 
   it.each([
     ['fetchBookmarks', () => fetchBookmarks()],
-    ['addBookmark', () => addBookmark(7)],
-    ['removeBookmark', () => removeBookmark(7)],
-  ])('%s lets a refusal reach the caller', async (_n, call) => {
-    api.route = () => ({ status: 403, body: { detail: 'اجازه ندارید' } })
-    await expect(call()).rejects.toMatchObject({ response: { status: 403 } })
+    ['addBookmark', () => addBookmark(approved[0])],
+    ['removeBookmark', () => removeBookmark(approved[0])],
+  ])('%s lets a guest’s 401 reach the caller', async (_n, call) => {
+    holder.client = api.clientFor()
+    await expect(call()).rejects.toMatchObject({ response: { status: 401 } })
+  })
+
+  it('lets an unknown business’s 404 reach the caller', async () => {
+    holder.client = api.clientFor(PENDING_OWNER)
+    await expect(addBookmark(999_999)).rejects.toMatchObject({ response: { status: 404, data: { detail: 'کسب‌وکار پیدا نشد' } } })
   })
 })

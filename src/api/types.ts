@@ -212,3 +212,52 @@ export interface City {
   id: number
   name: string
 }
+
+/** One page of `/explorer/businesses/`: `next` is non-null while more pages follow. */
+export interface ExplorerPage {
+  results: ExplorerBusiness[]
+  count: number
+  next?: string | null
+}
+
+export type ExplorerSort = 'recommended' | 'rating' | 'nearest'
+
+/** The query of one explorer page; absent filters are not sent. */
+export interface ExplorerParams {
+  page: number
+  page_size: number
+  sort: ExplorerSort
+  q?: string
+  province?: number
+  city?: number
+  category?: number
+  subcategory?: number
+  verified?: 1
+  lat?: number
+  lng?: number
+}
+
+export interface ReviewAuthor {
+  first_name: string
+  last_name: string
+  avatar_url: MediaUrl | null
+}
+
+export interface Review {
+  id: number
+  user: ReviewAuthor
+  rating: number
+  text: string
+  created_at: string
+}
+
+export interface ReviewSummary {
+  average_rating: number | null
+  review_count: number
+}
+
+/** What a review is written with: a score of 1–5 and the trimmed text. */
+export interface ReviewPayload {
+  rating: number
+  text: string
+}

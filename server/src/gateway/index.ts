@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { PaymentRow } from '../repositories/billing.js'
 import { nowMs } from '../lib/clock.js'
@@ -30,6 +32,20 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
+
+  // The page's own font, from the same package the client bundles; the system font when it is missing.
+  for (const weight of ['Regular', 'Bold'] as const) {
+    let file = ''
+    try {
+      file = fileURLToPath(import.meta.resolve(`vazirmatn/fonts/webfonts/Vazirmatn-${weight}.woff2`))
+    } catch {
+      continue
+    }
+    if (!fs.existsSync(file)) continue
+    app.get(`/vazirmatn-${weight.toLowerCase()}.woff2`, async (_request, reply) =>
+      reply.type('font/woff2').header('Cache-Control', 'public, max-age=604800').send(fs.createReadStream(file)),
+    )
+  }
 
   app.get('/gateway.css', async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(GATEWAY_CSS))
 

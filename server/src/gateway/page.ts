@@ -46,6 +46,8 @@ export function messagePage(title: string, text: string): string {
 }
 
 export const GATEWAY_CSS = `
+@font-face { font-family: Vazirmatn; src: url('/gateway/vazirmatn-regular.woff2') format('woff2'); font-weight: 400; font-display: swap; }
+@font-face { font-family: Vazirmatn; src: url('/gateway/vazirmatn-bold.woff2') format('woff2'); font-weight: 700; font-display: swap; }
 :root { color-scheme: light; }
 * { box-sizing: border-box; }
 body { margin: 0; background: #f2f2f7; color: #1c1c1e; font-family: Vazirmatn, Tahoma, "DejaVu Sans", sans-serif; }

@@ -122,5 +122,10 @@ export async function seedReviews(app: FastifyInstance): Promise<void> {
         addReview.run(own.id, visitor, 5, 'قهوه‌اش عالی است و حیاطش برای عصرهای تابستان فوق‌العاده است.', at, at)
       }
     }
+
+    // The owner still waiting for review follows the café, so a sign-in shows a real follow.
+    const waiting = userByPhone.get(DEMO_PHONES.pendingOwner) as number | undefined
+    const cafe = approved.find((b) => b.owner_id !== null)
+    if (waiting !== undefined && cafe) follow.run(waiting, cafe.id, iso(now - 5 * DAY))
   })()
 }

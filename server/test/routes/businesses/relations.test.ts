@@ -75,3 +75,15 @@ describe('GET /users/me/bookmarks/', () => {
     expect((await t.inject({ url: '/v1/users/me/bookmarks/' })).statusCode).toBe(401)
   })
 })
+
+describe('a body-less POST that still names JSON', () => {
+  it('is taken as no body', async () => {
+    const res = await t.inject({
+      method: 'POST',
+      url: `/v1/businesses/${ids['کافه دو']}/follow/`,
+      headers: { ...as(FIXTURE_PHONES.visitor), 'content-type': 'application/json' },
+      payload: '',
+    })
+    expect(res.statusCode).toBe(200)
+  })
+})

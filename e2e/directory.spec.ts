@@ -1,0 +1,267 @@
+import fs from 'node:fs'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { baseURL, expect, freshPhone, registerViaApi, smsTo, storeSession, test, visible, waitForCode } from './fixtures'
+import { expectNoSeriousViolations } from './support/axe'
+
+const explorer = (page: Page) => visible(page, '[data-testid="screen-ExplorerView"]')
+const profile = (page: Page) => visible(page, '[data-testid="screen-BusinessProfileView"]')
+const cards = (page: Page) => explorer(page).getByTestId('explorer-card')
+const cardNames = (page: Page) => explorer(page).getByTestId('explorer-card-name').allInnerTexts()
+const toLatin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+const shownCount = async (page: Page) => Number(toLatin(await explorer(page).getByTestId('explorer-count').innerText()).replace(/[^0-9]/g, ''))
+const authModal = (page: Page) => page.locator('ion-modal.auth-flow-modal .auth-flow')
+
+/** The API's own answer, to compare the screen with. */
+async function explorerApi(request: APIRequestContext, query: string) {
+  return (await (await request.get(`${baseURL()}/v1/explorer/businesses/?${query}`)).json()) as { count: number; results: { id: number; name: string }[] }
+}
+
+async function cafeId(request: APIRequestContext): Promise<number> {
+  return (await explorerApi(request, `q=${encodeURIComponent('کافه چهارباغ')}`)).results[0].id
+}
+
+/** Signs an existing number in through the open sign-in modal, with the code from the SMS outbox. */
+async function signInInModal(page: Page, phone: string) {
+  await expect(authModal(page)).toBeVisible()
+  const before = smsTo(phone).length
+  await page.getByTestId('auth-phone-input').pressSequentially(phone)
+  await page.getByTestId('auth-phone-submit').click()
+  const code = await waitForCode(phone, before)
+  await page.getByTestId('otp-box-0').click()
+  await page.keyboard.type(code)
+  await expect(authModal(page)).toBeHidden()
+}
+
+async function chooseOption(page: Page, field: string, label: string) {
+  await explorer(page).getByTestId(field).getByTestId('ui-select-trigger').click()
+  await page.locator('ion-modal.ui-select__sheet [data-testid="ui-select-option"]:visible', { hasText: label }).first().click()
+  await expect(page.locator('ion-modal.ui-select__sheet [data-testid="ui-select-option"]:visible')).toHaveCount(0)
+}
+
+test.describe('explorer', () => {
+  test('lists, searches with Arabic letters, filters, sorts and pages to the end', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.goto('/explorer')
+    await expect(cards(page)).toHaveCount(20)
+    const all = await shownCount(page)
+    expect(all).toBe((await explorerApi(request, '')).count)
+    await page.screenshot({ path: 'test-results/directory-explorer.png' })
+    await expectNoSeriousViolations(page, 'explorer')
+
+    // Arabic yeh and kaf, as an Arabic keyboard types them
+    await explorer(page).getByTestId('explorer-search').fill('كافه چهارباغ')
+    await expect(explorer(page).getByTestId('explorer-card-name').first()).toHaveText('کافه چهارباغ')
+    await explorer(page).getByTestId('explorer-search').fill('')
+    await expect.poll(() => shownCount(page)).toBe(all)
+
+    await explorer(page).getByTestId('explorer-filter-toggle').click()
+    await chooseOption(page, 'filter-province', 'اصفهان')
+    await expect.poll(() => shownCount(page)).toBeLessThan(all)
+    const inProvince = await shownCount(page)
+    await chooseOption(page, 'filter-city', 'کاشان')
+    await expect.poll(() => shownCount(page)).toBeLessThan(inProvince)
+    const inCity = await shownCount(page)
+    await chooseOption(page, 'filter-category', 'کافه')
+    await expect.poll(() => shownCount(page)).toBeLessThan(inCity)
+    const inCategory = await shownCount(page)
+    await explorer(page).getByTestId('filter-verified').check()
+    await expect.poll(async () => ((await explorer(page).getByTestId('explorer-count').count()) ? shownCount(page) : 0)).toBeLessThan(inCategory)
+    await expect(explorer(page).getByTestId('explorer-filter-count')).toHaveText('۴')
+    await page.screenshot({ path: 'test-results/directory-explorer-filters.png' })
+
+    // rating order, as the API gives it, on a list short enough to page through
+    await explorer(page).getByTestId('filter-clear').click()
+    await chooseOption(page, 'filter-province', 'اصفهان')
+    await chooseOption(page, 'filter-category', 'کافه')
+    const before = await cardNames(page)
+    await explorer(page).getByTestId('sort-rating').click()
+    const api = await explorerApi(
+      request,
+      'sort=rating&province=' + (await provinceId(request, 'اصفهان')) + '&category=' + (await categoryId(request, 'کافه')) + '&page_size=20',
+    )
+    await expect.poll(() => cardNames(page)).toEqual(api.results.map((r) => r.name))
+    expect(before).not.toEqual(api.results.map((r) => r.name))
+
+    const total = await shownCount(page)
+    expect(total).toBe(api.count)
+    for (let i = 0; i < 40 && (await cards(page).count()) < total; i++) {
+      await cards(page).last().scrollIntoViewIfNeeded()
+      await page.waitForTimeout(150)
+    }
+    await expect(cards(page)).toHaveCount(total)
+  })
+
+  test('a card opens the profile with gallery, hours, phone and website', async ({ page, request }) => {
+    const id = await cafeId(request)
+    await page.goto('/explorer')
+    await explorer(page).getByTestId('explorer-search').fill('کافه چهارباغ')
+    await expect(explorer(page).getByTestId('explorer-card-name').first()).toHaveText('کافه چهارباغ')
+    await cards(page).first().click()
+    await expect(page).toHaveURL(new RegExp(`/business/${id}$`))
+    const p = profile(page)
+    await expect(p.getByTestId('business-name')).toContainText('کافه چهارباغ')
+    await expect(p.getByTestId('image-swiper')).toBeVisible()
+    await expect(p.getByTestId('business-hours-day')).toHaveCount(7)
+    await expect(p.getByTestId('business-hours-day').first()).toContainText('شنبه')
+    await expect(p.getByTestId('business-hours-day').last()).toContainText('بسته')
+    await expect(p.getByTestId('business-phone')).toHaveAttribute('href', 'tel:03132220003')
+    await expect(p.getByTestId('business-website')).toHaveAttribute('href', 'https://www.example.com/chaharbagh-cafe')
+    await expect(p.getByTestId('business-website')).toHaveAttribute('rel', 'noopener noreferrer')
+    await expect(p.getByTestId('reviews-list')).toBeVisible()
+    await page.screenshot({ path: 'test-results/directory-profile.png' })
+    await expectNoSeriousViolations(page, 'profile')
+  })
+
+  test('the navigation picker opens each app at the business position', async ({ page, request }) => {
+    const id = await cafeId(request)
+    const detail = (await (await request.get(`${baseURL()}/v1/businesses/${id}/`)).json()) as { latitude: number; longitude: number }
+    await page.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] }
+      w.__opened = []
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url))
+        return null
+      }
+    })
+    await page.goto(`/business/${id}`)
+    const ll = `${detail.latitude},${detail.longitude}`
+    const expected = [
+      ['google', `https://www.google.com/maps/dir/?api=1&destination=${ll}`],
+      ['balad', `https://balad.ir/directions?destination=${ll}`],
+      ['neshan', `https://neshan.org/maps/routing?destination=${ll}`],
+      ['waze', `https://waze.com/ul?ll=${ll}&navigate=yes`],
+    ]
+    for (const [app, url] of expected) {
+      await profile(page).getByTestId('business-navigate').click()
+      const picker = page.locator('ion-modal.nav-picker-modal')
+      await expect(picker.getByTestId(`nav-app-${app}`)).toBeVisible()
+      if (app === 'google') await page.screenshot({ path: 'test-results/directory-nav-picker.png' })
+      await picker.getByTestId(`nav-app-${app}`).click()
+      await expect(picker.getByTestId(`nav-app-${app}`)).toBeHidden()
+      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.at(-1))).toBe(url)
+    }
+  })
+})
+
+test.describe('profile for a guest who signs in', () => {
+  test('follow: the page then shows the real follow state', async ({ page, request }) => {
+    const id = await cafeId(request)
+    await page.goto(`/business/${id}`)
+    const follow = profile(page).getByTestId('follow-button')
+    await expect(follow).toHaveText('دنبال کردن')
+    await follow.click()
+    await expect(page.locator('ion-toast')).toHaveText(/برای دنبال کردن ابتدا وارد حساب کاربری شوید/)
+    // this demo owner follows the café already
+    await signInInModal(page, '09120000002')
+    await expect(follow).toHaveText('دنبال می‌کنید')
+    await expect(follow).toHaveAttribute('aria-label', 'لغو دنبال کردن')
+  })
+
+  test('review: someone who reviewed already gets the edit form', async ({ page, request }) => {
+    const id = await cafeId(request)
+    await page.goto(`/business/${id}`)
+    await profile(page).getByTestId('review-write').click()
+    await signInInModal(page, '09120000001')
+    const modal = page.locator('ion-modal.review-modal')
+    await expect(modal.locator('ion-title')).toHaveText('ویرایش دیدگاه')
+    await expect(modal.getByTestId('review-text-input')).toHaveValue(/قهوه‌اش عالی است/)
+    await expect(modal.getByTestId('review-submit')).toHaveText('ذخیره تغییرات')
+  })
+})
+
+test.describe('signed in', () => {
+  test('writes a review, sees it in the list and the summary, and edits it', async ({ page, request }) => {
+    const session = await registerViaApi(request, freshPhone(), 'پرستو', 'نیک‌نام')
+    await storeSession(page, session)
+    const target = (await explorerApi(request, 'sort=rating&page_size=1&page=40')).results[0]
+    const before = (await (await request.get(`${baseURL()}/v1/businesses/${target.id}/reviews/summary/`)).json()) as { review_count: number }
+    await page.goto(`/business/${target.id}`)
+    const p = profile(page)
+    await expect(p.getByTestId('review-write')).toHaveText('ثبت دیدگاه')
+    await p.getByTestId('review-write').click()
+    const modal = page.locator('ion-modal.review-modal')
+    await modal.getByTestId('star-4').click()
+    await modal.getByTestId('review-text-input').fill('  خب  ')
+    await modal.getByTestId('review-submit').click()
+    await expect(modal.getByTestId('review-error')).toHaveText('متن دیدگاه باید حداقل ۳ کاراکتر باشد')
+    await modal.getByTestId('review-text-input').fill('برخورد خوب و قیمت منصفانه.')
+    await modal.getByTestId('review-submit').click()
+    await expect(modal.getByTestId('review-submit')).toBeHidden()
+
+    await expect(p.getByTestId('review-count')).toHaveText(`${(before.review_count + 1).toLocaleString('fa-IR')} دیدگاه`.replace(/٬/g, ''))
+    await expect(p.getByTestId('review-card').first().getByTestId('review-text')).toHaveText('برخورد خوب و قیمت منصفانه.')
+    await expect(p.getByTestId('review-card').first().getByTestId('review-author')).toHaveText('پرستو نیک‌نام')
+    await expect(p.getByTestId('review-write')).toHaveText('ویرایش دیدگاه من')
+
+    await p.getByTestId('review-write').click()
+    await expect(modal.getByTestId('review-text-input')).toHaveValue('برخورد خوب و قیمت منصفانه.')
+    await modal.getByTestId('star-2').click()
+    await modal.getByTestId('review-text-input').fill('این بار معطل شدیم.')
+    await modal.getByTestId('review-submit').click()
+    await expect(modal.getByTestId('review-submit')).toBeHidden()
+    await expect(p.getByTestId('review-card').first().getByTestId('review-text')).toHaveText('این بار معطل شدیم.')
+    await expect(p.getByTestId('review-card').first().locator('[data-filled="true"]')).toHaveCount(2)
+  })
+
+  test('a bookmark from the profile shows in the saved list, and removing it takes it away', async ({ page, request }) => {
+    await storeSession(page, await registerViaApi(request, freshPhone()))
+    const id = await cafeId(request)
+    await page.goto('/account/saved')
+    await expect(visible(page, '[data-testid="saved-empty"]')).toContainText('هنوز چیزی نشان نکرده‌اید')
+
+    await page.goto(`/business/${id}`)
+    const mark = profile(page).getByTestId('bookmark-button')
+    await expect(mark).toHaveAttribute('aria-label', 'نشان کردن')
+    await mark.click()
+    await expect(mark).toHaveAttribute('aria-label', 'حذف از نشان‌شده‌ها')
+
+    await page.goto('/account/saved')
+    const saved = visible(page, '[data-testid="saved-card"]')
+    await expect(saved).toHaveCount(1)
+    await expect(saved.getByTestId('saved-card-name')).toHaveText('کافه چهارباغ')
+    await page.screenshot({ path: 'test-results/directory-saved.png' })
+    await saved.click()
+    await expect(profile(page).getByTestId('bookmark-button')).toHaveAttribute('aria-label', 'حذف از نشان‌شده‌ها')
+    await profile(page).getByTestId('bookmark-button').click()
+    await expect(profile(page).getByTestId('bookmark-button')).toHaveAttribute('aria-label', 'نشان کردن')
+
+    await page.goto('/account/saved')
+    await expect(visible(page, '[data-testid="saved-empty"]')).toBeVisible()
+  })
+})
+
+test('tap on an explorer card to the profile name drawn: median of 10', async ({ page }) => {
+  await page.goto('/explorer')
+  await expect(cards(page).first()).toBeVisible()
+  const times: number[] = []
+  for (let i = 0; i < 10; i++) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __tap?: number; __drawn?: Promise<number> }
+      w.__drawn = new Promise<number>((resolve) => {
+        document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true })
+        const check = () => {
+          const name = [...document.querySelectorAll('[data-testid="business-name"]')].find((el) => (el as HTMLElement).offsetParent !== null)
+          if (w.__tap !== undefined && name) resolve(performance.now() - w.__tap)
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      })
+    })
+    await cards(page).nth(i).click()
+    times.push(await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn))
+    await page.goBack()
+    await expect(cards(page).first()).toBeVisible()
+  }
+  const sorted = [...times].sort((a, b) => a - b)
+  const median = (sorted[4] + sorted[5]) / 2
+  fs.mkdirSync('test-results', { recursive: true })
+  fs.writeFileSync('test-results/tap-to-name.json', JSON.stringify({ median_ms: Math.round(median), runs_ms: times.map(Math.round) }, null, 2))
+  console.log(`tap-to-name median ${median.toFixed(0)} ms`, times.map(Math.round))
+})
+
+async function provinceId(request: APIRequestContext, name: string) {
+  return ((await (await request.get(`${baseURL()}/v1/provinces/`)).json()) as { id: number; name: string }[]).find((p) => p.name === name)!.id
+}
+async function categoryId(request: APIRequestContext, name: string) {
+  return ((await (await request.get(`${baseURL()}/v1/categories/`)).json()) as { id: number; name: string }[]).find((c) => c.name === name)!.id
+}

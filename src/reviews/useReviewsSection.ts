@@ -1,0 +1,80 @@
+// The reviews section's state: summary, list and one's own review, loaded together,
+// and the write/edit flow with its sign-in step.
+import { ref, shallowRef } from 'vue'
+import type { Review, ReviewPayload } from '@/api/types'
+import * as api from '@/api/reviews.service'
+import { serverDetail } from '@/api/errors'
+import { useUserStore } from '@/stores/user'
+import { openAuthModal } from '@/auth/authFlow'
+import { showToast } from '@/ui/toast'
+import { REVIEW_TEXTS } from './reviewRules'
+
+export function useReviewsSection(businessId: () => number) {
+  const user = useUserStore()
+  const reviews = shallowRef<Review[]>([])
+  const myReview = shallowRef<Review | null>(null)
+  const average = ref<number | null>(null)
+  const count = ref(0)
+  const loading = ref(true)
+  const loadError = ref('')
+  const modalOpen = ref(false)
+  const submitting = ref(false)
+  const submitError = ref('')
+  let ticket = 0
+
+  async function load(): Promise<void> {
+    const mine = ++ticket
+    loading.value = true
+    loadError.value = ''
+    try {
+      const id = businessId()
+      const [summary, list] = await Promise.all([api.fetchReviewSummary(id), api.fetchReviews(id)])
+      const own = user.isAuthenticated ? await api.fetchMyReview(id) : null
+      if (mine !== ticket) return
+      average.value = summary.average_rating ?? null
+      count.value = summary.review_count ?? 0
+      reviews.value = list
+      myReview.value = own
+    } catch {
+      if (mine === ticket) loadError.value = REVIEW_TEXTS.loadFailed
+    } finally {
+      if (mine === ticket) loading.value = false
+    }
+  }
+
+  function openModal() {
+    submitError.value = ''
+    modalOpen.value = true
+  }
+
+  function tapWrite() {
+    if (user.isAuthenticated) {
+      openModal()
+      return
+    }
+    void showToast(REVIEW_TEXTS.guest, { color: 'warning', duration: 2500, position: 'top' })
+    // Someone who signs in here may have reviewed already: edit that one, never a second.
+    openAuthModal(async () => {
+      myReview.value = await api.fetchMyReview(businessId())
+      openModal()
+    })
+  }
+
+  async function submit(payload: ReviewPayload): Promise<void> {
+    if (submitting.value) return
+    submitting.value = true
+    submitError.value = ''
+    try {
+      if (myReview.value) await api.updateMyReview(businessId(), payload)
+      else await api.createReview(businessId(), payload)
+      modalOpen.value = false
+      await load()
+    } catch (err) {
+      submitError.value = serverDetail(err) ?? REVIEW_TEXTS.submitFailed
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { reviews, myReview, average, count, loading, loadError, modalOpen, submitting, submitError, load, tapWrite, submit }
+}

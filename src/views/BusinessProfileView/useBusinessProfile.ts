@@ -1,0 +1,42 @@
+// The profile's data: the detail, loaded once; again after a sign-in from its
+// follow or bookmark prompt, so those buttons show the user's real state.
+import { computed, ref, shallowRef } from 'vue'
+import type { BusinessDetail } from '@/api/types'
+import { fetchBusinessDetail } from '@/api/business.service'
+import { galleryImages, websiteHref } from '@/business/profileRules'
+import { hasOpeningHours, openingHoursLines } from '@/business/openingHours'
+import type { NavigationTarget } from '@/business/navigation'
+
+export function useBusinessProfile(id: () => string, leave: () => unknown) {
+  const detail = shallowRef<BusinessDetail | null>(null)
+  const loading = ref(true)
+
+  async function load(): Promise<void> {
+    const found = await fetchBusinessDetail(Number(id()))
+    loading.value = false
+    if (!found) {
+      void leave()
+      return
+    }
+    detail.value = found
+  }
+
+  /** After signing in: the same business, as this user sees it; a failure keeps what is shown. */
+  async function reloadAfterSignIn(): Promise<void> {
+    const found = await fetchBusinessDetail(Number(id()))
+    if (found) detail.value = found
+  }
+
+  function patch(fields: Partial<BusinessDetail>) {
+    if (detail.value) detail.value = { ...detail.value, ...fields }
+  }
+
+  const gallery = computed(() => (detail.value ? galleryImages(detail.value) : []))
+  const website = computed(() => websiteHref(detail.value?.website))
+  const hours = computed(() => (hasOpeningHours(detail.value?.opening_hours) ? openingHoursLines(detail.value?.opening_hours) : []))
+  const target = computed<NavigationTarget | null>(() =>
+    detail.value ? { latitude: detail.value.latitude, longitude: detail.value.longitude, label: detail.value.name } : null,
+  )
+
+  return { detail, loading, load, reloadAfterSignIn, patch, gallery, website, hours, target }
+}
