@@ -5,14 +5,9 @@ import { messagingWorkerUrl, webPushConfig } from './webPushConfig'
 const EMPTY: FirebaseWebConfig = { apiKey: '', authDomain: '', projectId: '', storageBucket: '', messagingSenderId: '', appId: '', vapidKey: '' }
 
 describe('webPushConfig', () => {
-  it('the deployment settings come first, used as they are even with fields missing', () => {
-    const fallback = { ...EMPTY, apiKey: 'app-record' }
-    expect(webPushConfig({ VITE_FIREBASE_API_KEY: 'env-key', VITE_FIREBASE_VAPID_KEY: 'v' }, fallback)).toEqual({ ...EMPTY, apiKey: 'env-key', vapidKey: 'v' })
-  })
-
-  it('without settings the app configuration is used; with neither, push is off', () => {
-    expect(webPushConfig({}, { ...EMPTY, projectId: 'p' })).toEqual({ ...EMPTY, projectId: 'p' })
-    expect(webPushConfig({}, EMPTY)).toBeNull()
+  it('the settings are used as they are, even with fields missing; with none, push is off', () => {
+    expect(webPushConfig({ ...EMPTY, projectId: 'p' })).toEqual({ ...EMPTY, projectId: 'p' })
+    expect(webPushConfig(EMPTY)).toBeNull()
   })
 
   it('the worker address carries the six identifying fields, never the public key', () => {
