@@ -4,7 +4,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { freePort, waitFor } from './net'
 
-export const E2E_TOKEN_SECRET = 'e2e-only-token-secret'
+// other set-ups start their servers the same way
+export { freePort, waitFor }
+
+export const E2E_TOKEN_SECRET = 'e2e-only-token-secret-of-32-bytes!'
 
 /** Starts the built local directory API once for all journeys. */
 export default async function globalSetup() {

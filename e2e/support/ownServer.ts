@@ -43,7 +43,7 @@ export async function ownServer(): Promise<OwnServer> {
           HOST: '127.0.0.1',
           DATA_DIR: dataDir,
           WEB_ROOT: webRoot,
-          TOKEN_SECRET: 'e2e-own-server-secret',
+          TOKEN_SECRET: 'e2e-own-server-token-secret-32-bytes!',
           LOG_LEVEL: 'warn',
         },
         stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServerConfig } from './config.js'
@@ -11,7 +11,8 @@ import { registerRoutes } from './routes/index.js'
 import { gatewayRoutes } from './gateway/index.js'
 import { ApiError, statusDetail, validationBody, type ValidationIssue } from './lib/errors.js'
 import { createSmsOutbox, type SmsOutbox } from './lib/sms.js'
-import { resolveTokenSecret } from './lib/secret.js'
+import { isBrokenMultipart, MULTIPART_BROKEN } from './lib/uploads.js'
+import { deriveKey, keyId, resolveTokenSecret } from './lib/secret.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,9 @@ declare module 'fastify' {
     repos: Repositories
     sms: SmsOutbox
     tokenSecret: Buffer
+    /** HMAC key of the sign-in codes, derived apart from the token key */
+    codeKey: Buffer
+    codeKeyId: string
     mediaDir: string
   }
 }
@@ -34,16 +38,28 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger: options.logger ?? false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // without them a client that sends slowly, or not at all, holds its connection forever
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    // a URL the router cannot read (a broken %-escape) gets the same Persian answer as any other 400
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ detail: statusDetail(400) })
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
 
+  // the secret first: a refused one must not leave a database open behind it
+  const tokenSecret = resolveTokenSecret(config)
   const db = openDatabase(config.dataDir)
   const mediaDir = path.join(config.dataDir, 'media')
-  fs.mkdirSync(mediaDir, { recursive: true })
+  fs.mkdirSync(mediaDir, { recursive: true, mode: 0o700 })
   app.decorate('config', config)
   app.decorate('db', db)
   app.decorate('mediaDir', mediaDir)
-  app.decorate('tokenSecret', resolveTokenSecret(config))
+  const codeKey = deriveKey(tokenSecret, 'sign-in codes')
+  app.decorate('tokenSecret', tokenSecret)
+  app.decorate('codeKey', codeKey)
+  app.decorate('codeKeyId', keyId(codeKey))
   app.decorate('sms', createSmsOutbox(config.dataDir))
   app.decorate('repos', createRepositories(db))
   app.addHook('onClose', async () => db.close())
@@ -60,6 +76,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body)
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ detail: 'حجم فایل بیش از حد مجاز است' })
     if (error.validation) return reply.code(400).send(validationBody(error.validation))
+    if (isBrokenMultipart(error)) return reply.code(400).send({ detail: MULTIPART_BROKEN })
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode <= 599 ? error.statusCode : 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
@@ -86,7 +103,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const webRoot = config.webRoot
   const hasClient = fs.existsSync(path.join(webRoot, 'index.html'))
+  const sendStartPage = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', webRoot)
   if (hasClient) {
+    // "//x" and "/\x" read like another host's address to the file server, which refuses
+    // them; for us they are page paths like any other.
+    app.addHook('onRequest', async (request, reply) => {
+      if ((request.method === 'GET' || request.method === 'HEAD') && /^\/[/\\]/.test(request.url)) return sendStartPage(reply)
+    })
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
@@ -109,7 +132,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     const wantsPage = /\btext\/html\b/i.test(request.headers.accept ?? '') || !/\.[a-z0-9]+$/i.test(urlPath)
     const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !apiLike.test(urlPath) && wantsPage
     if (hasClient && isNavigation) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', webRoot)
+      return sendStartPage(reply)
     }
     return reply.code(404).send({ detail: 'یافت نشد' })
   })

@@ -18,6 +18,10 @@ export interface ServerConfig {
   otpMaxAttempts: number
   otpMaxPerAddressPerHour: number
   uploadMaxBytes: number
+  /** the whole request (headers and body) must arrive within this; uploads included */
+  requestTimeoutMs: number
+  /** a connection that sends nothing for this long is closed */
+  connectionTimeoutMs: number
   /**
    * The site name for the SMS one-time-code line. When set, every code is bound to it;
    * left empty, the request's own host is used (fine locally, but a page on another
@@ -25,6 +29,8 @@ export interface ServerConfig {
    */
   smsHost: string
   logLevel: string
+  /** how long a published story stays on air */
+  storyOnAirHours: number
   /** seed demo data into an empty database */
   seed: boolean
   /**
@@ -63,8 +69,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     otpMaxAttempts: int(env.OTP_MAX_ATTEMPTS, 5),
     otpMaxPerAddressPerHour: int(env.OTP_MAX_PER_ADDRESS_PER_HOUR, 30),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
+    // the client gives a story upload 120 s
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 120_000),
+    connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000),
     smsHost: env.SMS_HOST?.trim() ?? '',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    storyOnAirHours: int(env.STORY_ON_AIR_HOURS, 24),
     seed: env.SEED !== '0',
     clientOrigins: (env.CLIENT_ORIGINS ?? '')
       .split(',')

@@ -20,7 +20,7 @@ export interface AccountTestApp {
 /** A freshly seeded local API in its own temp data folder. */
 export async function accountTestApp(): Promise<AccountTestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-account-'))
-  const app = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', tokenSecret: 'account-test-secret' }))
+  const app = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', tokenSecret: 'account-test-secret-of-32-bytes!!!' }))
   return {
     app,
     dataDir,

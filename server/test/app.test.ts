@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
+import { testApp } from './testApp.js'
 
 // The app's own plumbing: one error handler, the start page for navigations, and
 // the media folder, with a small built client in its own web root.
@@ -22,7 +23,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
   // beside the media folder and the web root, as the token secret and the database are
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), SENTINEL)
-  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'app-test-secret', uploadMaxBytes: 1024 }))
+  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'app-test-secret-of-at-least-32-bytes', uploadMaxBytes: 1024 }))
   fs.writeFileSync(path.join(app.mediaDir, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   app.get('/v1/test/boom/', async () => {
     throw new Error('SQLITE_CORRUPT: database disk image is malformed at /secret/path')
@@ -39,9 +40,11 @@ const post = (url: string, payload: string, contentType = 'application/json') =>
   app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } })
 
 /** A request on the wire, as sent (no URL clean-up on the way), giving status and body. */
-function rawGet(target: string): Promise<{ status: number; body: string }> {
+function rawGet(target: string, accept = '*/*'): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`))
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`),
+    )
     let data = ''
     socket.on('data', (chunk) => (data += chunk))
     socket.on('error', reject)
@@ -67,6 +70,21 @@ describe('error handler', () => {
     ['an unknown body type', () => post('/v1/auth/otp/request/', '<phone/>', 'application/xml'), 415, 'نوع محتوای درخواست پشتیبانی نمی‌شود'],
     ['a body over the limit', () => post('/v1/auth/otp/request/', JSON.stringify({ phone: 'x'.repeat(1024 * 1024) })), 413, 'حجم درخواست بیش از حد مجاز است'],
     ['a folder listing', () => app.inject('/media/'), 403, 'دسترسی به این نشانی مجاز نیست'],
+    ['a broken %-escape in the path', () => app.inject('/v1/map/%zz/'), 400, 'درخواست نامعتبر است'],
+    ['a multipart body without a boundary', () => post('/v1/auth/register/', 'x', 'multipart/form-data'), 400, 'فرم چندبخشی ناقص یا نامعتبر است'],
+    [
+      'a multipart body cut off inside a file',
+      () =>
+        post('/v1/auth/register/', '--b\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\n\r\n\x89PNG', 'multipart/form-data; boundary=b'),
+      400,
+      'فرم چندبخشی ناقص یا نامعتبر است',
+    ],
+    [
+      'a multipart body cut off inside a field',
+      () => post('/v1/auth/register/', '--b\r\nContent-Disposition: form-data; name="first_name"\r\n\r\nرض', 'multipart/form-data; boundary=b'),
+      400,
+      'فرم چندبخشی ناقص یا نامعتبر است',
+    ],
   ])('answers %s in Persian, never the framework text', async (_label, send, status, detail) => {
     const res = await send()
     expect(res.statusCode).toBe(status)
@@ -86,6 +104,13 @@ describe('start page and files', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>start</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  // a path that starts like a protocol-relative address is still a page of ours
+  it.each(['//x', '//example.com/home', '/\\x', '/\\example.com'])('gives the page path %s the start page', async (target) => {
+    const res = await rawGet(target, 'text/html')
+    expect(res.status).toBe(200)
+    expect(res.body).toContain('<title>start</title>')
   })
 
   it.each(['/v1/nothing/', '/api/x', '/media/none.png', '/admin/', '/assets/missing.js'])('answers %s with a JSON 404, not the start page', async (url) => {
@@ -115,5 +140,27 @@ describe('start page and files', () => {
     expect(res.status).toBeGreaterThanOrEqual(400)
     expect(res.body).not.toContain(SENTINEL)
     expect(res.body).not.toContain('SQLite format')
+  })
+})
+
+describe('time-outs', () => {
+  it('closes a connection that stops sending in the middle of an upload', async () => {
+    const t = await testApp({ config: { connectionTimeoutMs: 300, requestTimeoutMs: 5_000 } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    expect(t.app.server.requestTimeout).toBe(5_000)
+    const { port: own } = t.app.server.address() as net.AddressInfo
+    const started = Date.now()
+    const closed = await new Promise<number>((resolve, reject) => {
+      const socket = net.connect(own, '127.0.0.1', () =>
+        socket.write(
+          'POST /v1/auth/register/ HTTP/1.1\r\nHost: localhost\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n',
+        ),
+      )
+      socket.on('error', reject)
+      socket.on('close', () => resolve(Date.now() - started))
+      socket.resume()
+    })
+    expect(closed).toBeLessThan(3_000)
+    await t.close()
   })
 })

@@ -88,7 +88,7 @@ export async function authTestApp(overrides: Partial<ServerConfig> = {}): Promis
       done()
     },
   })
-  const config = loadConfig({}, { dataDir, webRoot: '/nonexistent', tokenSecret: 'auth-test-secret', now: () => clock.t, seed: false, ...overrides })
+  const config = loadConfig({}, { dataDir, webRoot: '/nonexistent', tokenSecret: 'auth-test-secret-of-at-least-32-bytes', now: () => clock.t, seed: false, ...overrides })
   const app = await buildApp(config, { logger: { level: 'trace', stream } })
   seedAvatarPresets(app)
   const inject = (o: InjectOptions) => app.inject(o)

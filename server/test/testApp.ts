@@ -11,6 +11,7 @@ import { seedDirectory } from '../src/seed/directory.js'
 import { seedDemoAccounts } from '../src/seed/demo-accounts.js'
 import { seedBusinessDetails } from '../src/seed/business-details.js'
 import { seedReviews } from '../src/seed/reviews.js'
+import { seedStories } from '../src/seed/stories.js'
 
 /** A clock the test sets and moves by hand; the app reads nothing else. */
 export interface TestClock {
@@ -40,7 +41,7 @@ export type SeedKind = 'none' | 'directory' | 'demo'
 const SEEDS: Record<SeedKind, SeedStep[]> = {
   none: [],
   directory: [seedAvatarPresets, seedDirectory],
-  demo: [seedAvatarPresets, seedDirectory, seedDemoAccounts, seedBusinessDetails, seedReviews],
+  demo: [seedAvatarPresets, seedDirectory, seedDemoAccounts, seedBusinessDetails, seedReviews, seedStories],
 }
 
 export interface TestAppOptions {

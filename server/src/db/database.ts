@@ -1,22 +1,43 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { StartupError } from '../lib/startup.js'
 import { migrations } from './migrations/index.js'
 import { SEARCH_KEY_FUNCTION, searchKey } from '../directory/search-key.js'
 
 export type Db = Database.Database
 
-/** Opens (creating when needed) the database of a data folder and brings its schema up to date. */
+const damaged = (file: string) => new StartupError(`پایگاه داده ${file} آسیب دیده است`, `the database ${file} is damaged`)
+
+/**
+ * Opens (creating when needed) the database of a data folder, checks that it is whole
+ * and brings its schema up to date. A damaged file stops the start with one line,
+ * rather than serving 500s. The folder is the owner's alone (0700), the files 0600;
+ * SQLite gives its -wal and -shm files the database file's mode.
+ */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const db = new Database(path.join(dataDir, 'directory.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  // the explorer's search index triggers fold text with the same rules as the map search
-  db.function(SEARCH_KEY_FUNCTION, { deterministic: true, varargs: true }, (...fields: unknown[]) =>
-    searchKey(...fields.map((f) => (typeof f === 'string' ? f : ''))),
-  )
+  fs.chmodSync(dataDir, 0o700)
+  const file = path.join(dataDir, 'directory.sqlite')
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    // the explorer's search index triggers fold text with the same rules as the map search
+    db.function(SEARCH_KEY_FUNCTION, { deterministic: true, varargs: true }, (...fields: unknown[]) =>
+      searchKey(...fields.map((f) => (typeof f === 'string' ? f : ''))),
+    )
+    if (db.pragma('quick_check', { simple: true }) !== 'ok') throw damaged(file)
+  } catch (err) {
+    db?.close()
+    const code = (err as { code?: string }).code
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file)
+    throw err
+  }
   migrate(db)
   return db
 }

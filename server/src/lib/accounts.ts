@@ -17,6 +17,8 @@ export const ACCOUNT_TEXTS = {
   lastNameMissing: 'نام خانوادگی را وارد کنید',
   firstNameLong: `نام حداکثر ${toPersianDigits(NAME_MAX)} نویسه است`,
   lastNameLong: `نام خانوادگی حداکثر ${toPersianDigits(NAME_MAX)} نویسه است`,
+  firstNameChars: 'نام نویسه‌های غیرمجاز دارد',
+  lastNameChars: 'نام خانوادگی نویسه‌های غیرمجاز دارد',
   referralMissing: 'منبع آشنایی را انتخاب کنید',
   referralInvalid: 'منبع آشنایی نامعتبر است',
   presetUnknown: 'تصویر پروفایل انتخاب‌شده یافت نشد',
@@ -34,12 +36,20 @@ function addError(errors: Errors, field: string, text: string) {
   ;(errors[field] ??= []).push(text)
 }
 
+// Control characters and the bidi marks, embeddings, overrides and isolates: in a name
+// shown beside other text they would reorder the line around it.
+const FORBIDDEN_IN_NAME = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+// Characters that draw nothing; a name of only these looks blank. The non-joiner is one
+// of them, but between letters it is part of Persian spelling, so it is allowed there.
+const INVISIBLE = /[\s\p{Cf}\u115F\u1160\u180E\u2800\u3164\uFFA0]/gu
+
 /** A trimmed name, or a field error; `required` false lets an absent value through as undefined. */
 function checkName(errors: Errors, field: 'first_name' | 'last_name', value: string | undefined, required: boolean): string | undefined {
   if (value === undefined && !required) return undefined
   const name = (value ?? '').trim()
   const first = field === 'first_name'
-  if (!name) addError(errors, field, first ? ACCOUNT_TEXTS.firstNameMissing : ACCOUNT_TEXTS.lastNameMissing)
+  if (FORBIDDEN_IN_NAME.test(name)) addError(errors, field, first ? ACCOUNT_TEXTS.firstNameChars : ACCOUNT_TEXTS.lastNameChars)
+  else if (!name.replace(INVISIBLE, '')) addError(errors, field, first ? ACCOUNT_TEXTS.firstNameMissing : ACCOUNT_TEXTS.lastNameMissing)
   else if ([...name].length > NAME_MAX) addError(errors, field, first ? ACCOUNT_TEXTS.firstNameLong : ACCOUNT_TEXTS.lastNameLong)
   return name
 }

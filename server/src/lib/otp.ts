@@ -5,9 +5,10 @@ import { toPersianDigits } from './digits.js'
 import { ApiError, detailError } from './errors.js'
 import { randomToken, sha256 } from './tokens.js'
 
-// Sign-in codes: 4 random digits, kept only as a salted HMAC (keyed with the token
-// secret, so the database alone does not give them away), single use, short-lived,
-// burnt after too many wrong tries, and sent no more often than the limits allow.
+// Sign-in codes: 4 random digits, kept only as a salted HMAC (keyed with a key derived
+// from the token secret for codes alone, so the database does not give them away and
+// a code hash says nothing of the token key), single use, short-lived, burnt after too
+// many wrong tries, and sent no more often than the limits allow.
 
 export const OTP_LENGTH = 4
 const HOUR_MS = 3_600_000
@@ -19,6 +20,7 @@ export const OTP_TEXTS = {
   expired: 'کد تایید منقضی شده است. لطفاً کد جدید درخواست کنید',
   used: 'این کد قبلاً استفاده شده است. لطفاً کد جدید درخواست کنید',
   none: 'کد وارد شده نادرست یا منقضی است',
+  smsFailed: 'ارسال پیامک ممکن نشد. لطفاً دوباره تلاش کنید',
   badCode: 'کد تایید باید ۴ رقم باشد',
   resendWait: (wait: string) => `لطفاً ${wait} دیگر برای دریافت کد جدید تلاش کنید`,
   phoneHourly: (wait: string) => `تعداد درخواست کد برای این شماره بیش از حد مجاز است. لطفاً ${wait} دیگر تلاش کنید`,
@@ -41,9 +43,9 @@ function codeMatches(secret: Buffer, salt: string, code: string, hash: string): 
   return given.length === stored.length && crypto.timingSafeEqual(given, stored)
 }
 
-/** The SMS: the code as a word of its own, and the one-time-code line for the site last. */
-export function otpSmsText(code: string, host: string): string {
-  return `پارولا\nکد ورود شما: ${code}\nاین کد تا ۲ دقیقه معتبر است. آن را در اختیار دیگران قرار ندهید.\n\n@${host} #${code}`
+/** The SMS: the code as a word of its own, its real lifetime, and the one-time-code line for the site last. */
+export function otpSmsText(code: string, host: string, ttlSeconds: number): string {
+  return `پارولا\nکد ورود شما: ${code}\nاین کد تا ${waitText(ttlSeconds)} معتبر است. آن را در اختیار دیگران قرار ندهید.\n\n@${host} #${code}`
 }
 
 /** The host for the one-time-code line: the Host header's name without port, when it is a plain domain name. */
@@ -53,7 +55,10 @@ export function smsHost(hostname: string | undefined): string {
 }
 
 class RateLimited extends ApiError {
-  constructor(detail: string, readonly retryAfter: number) {
+  constructor(
+    detail: string,
+    readonly retryAfter: number,
+  ) {
     super(429, { detail })
   }
 }
@@ -68,7 +73,7 @@ export function requestOtp(app: FastifyInstance, phone: string, address: string,
   const { config } = app
   const repo = app.repos.auth
   const now = nowMs(app)
-  const code = app.db.transaction(() => {
+  const sent = app.db.transaction(() => {
     const limits: Array<{ waitMs: number; text: (wait: string) => string }> = []
     const last = repo.latestCode(phone)
     if (last && last.used_at === null && now - last.created_at < config.otpResendSeconds * 1000) {
@@ -90,19 +95,30 @@ export function requestOtp(app: FastifyInstance, phone: string, address: string,
       const seconds = Math.max(1, Math.ceil(longest.waitMs / 1000))
       throw new RateLimited(longest.text(waitText(seconds)), seconds)
     }
-    const value = crypto.randomInt(0, 10 ** OTP_LENGTH).toString().padStart(OTP_LENGTH, '0')
+    const value = crypto
+      .randomInt(0, 10 ** OTP_LENGTH)
+      .toString()
+      .padStart(OTP_LENGTH, '0')
     const salt = crypto.randomBytes(16).toString('hex')
-    repo.insertCode({
+    const id = repo.insertCode({
       phone,
-      code_hash: hashCode(app.tokenSecret, salt, value),
+      code_hash: hashCode(app.codeKey, salt, value),
       salt,
       created_at: now,
       expires_at: now + config.otpTtlSeconds * 1000,
       requester_address: address,
+      key_id: app.codeKeyId,
     })
-    return value
+    return { id, value }
   })()
-  app.sms.send(phone, otpSmsText(code, host))
+  try {
+    app.sms.send(phone, otpSmsText(sent.value, host, config.otpTtlSeconds))
+  } catch (err) {
+    // a code nobody received must not count against the limits nor block a resend
+    repo.deleteCode(sent.id)
+    app.log.error({ err }, 'sms not sent')
+    throw detailError(503, OTP_TEXTS.smsFailed)
+  }
 }
 
 export type VerifyResult = { kind: 'user'; userId: number } | { kind: 'new'; registrationToken: string }
@@ -118,8 +134,10 @@ export function verifyOtp(app: FastifyInstance, phone: string, code: string): Ve
     if (!row) throw detailError(400, OTP_TEXTS.none)
     if (row.used_at !== null) throw detailError(400, OTP_TEXTS.used)
     if (row.burnt) throw detailError(400, OTP_TEXTS.burnt)
-    if (row.expires_at <= now) throw detailError(400, OTP_TEXTS.expired)
-    if (!codeMatches(app.tokenSecret, row.salt, code, row.code_hash)) {
+    // hashed with another key (the secret changed since): it can never match, and the
+    // user did nothing wrong, so it reads as expired
+    if (row.expires_at <= now || row.key_id !== app.codeKeyId) throw detailError(400, OTP_TEXTS.expired)
+    if (!codeMatches(app.codeKey, row.salt, code, row.code_hash)) {
       const after = repo.recordFailedAttempt(row.id, app.config.otpMaxAttempts)
       return { kind: 'wrong', left: app.config.otpMaxAttempts - after.attempts }
     }

@@ -30,6 +30,8 @@ export function verifyAccessToken(secret: Buffer, token: string, now = Date.now(
   } catch {
     return null
   }
+  // Node reads base64url leniently ("+/", padding, stray low bits); only the one form we write is a signature
+  if (given.toString('base64url') !== sig) return null
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null
   try {
     const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as AccessPayload

@@ -138,6 +138,19 @@ export function removeUpload(app: FastifyInstance, mediaPath: string | null | un
   fs.rmSync(file, { force: true })
 }
 
+export const MULTIPART_BROKEN = 'فرم چندبخشی ناقص یا نامعتبر است'
+
+/**
+ * A multipart body the parser could not read: no boundary, a broken part head, or cut
+ * off before its end. The parser throws plain errors for these, known by their text.
+ */
+export function isBrokenMultipart(err: { message?: string; statusCode?: number }): boolean {
+  return (
+    err.statusCode === undefined &&
+    /^(Multipart: Boundary not found|Boundary required|Malformed part header)$|unexpected end of multipart data/i.test(err.message ?? '')
+  )
+}
+
 export interface MultipartForm {
   fields: Record<string, string>
   files: Record<string, Buffer>

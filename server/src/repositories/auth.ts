@@ -14,6 +14,7 @@ export interface OtpCodeRow {
   used_at: number | null
   burnt: number
   requester_address: string
+  key_id: string
 }
 
 export interface NewOtpCode {
@@ -23,6 +24,7 @@ export interface NewOtpCode {
   created_at: number
   expires_at: number
   requester_address: string
+  key_id: string
 }
 
 // Times in this repository are milliseconds since the epoch, from the app's clock.
@@ -31,9 +33,10 @@ export function createAuthRepository(db: Db) {
   const codesForPhoneSince = db.prepare('SELECT created_at FROM otp_codes WHERE phone = ? AND created_at > ? ORDER BY created_at')
   const codesForAddressSince = db.prepare('SELECT created_at FROM otp_codes WHERE requester_address = ? AND created_at > ? ORDER BY created_at')
   const insertCode = db.prepare(
-    `INSERT INTO otp_codes (phone, code_hash, salt, created_at, expires_at, requester_address)
-     VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @requester_address)`,
+    `INSERT INTO otp_codes (phone, code_hash, salt, created_at, expires_at, requester_address, key_id)
+     VALUES (@phone, @code_hash, @salt, @created_at, @expires_at, @requester_address, @key_id)`,
   )
+  const deleteCode = db.prepare('DELETE FROM otp_codes WHERE id = ?')
   const failAttempt = db.prepare('UPDATE otp_codes SET attempts = attempts + 1, burnt = CASE WHEN attempts + 1 >= ? THEN 1 ELSE burnt END WHERE id = ?')
   const useCode = db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND burnt = 0')
   const codeById = db.prepare('SELECT * FROM otp_codes WHERE id = ?')
@@ -59,6 +62,10 @@ export function createAuthRepository(db: Db) {
     },
     insertCode(code: NewOtpCode): number {
       return Number(insertCode.run(code).lastInsertRowid)
+    },
+    /** Forgets a code that never reached its number, so it counts against no limit. */
+    deleteCode(id: number): void {
+      deleteCode.run(id)
     },
     /** Counts a wrong try; the code is burnt once `maxAttempts` tries have failed. Gives the row after it. */
     recordFailedAttempt(id: number, maxAttempts: number): OtpCodeRow {

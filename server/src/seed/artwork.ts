@@ -61,9 +61,10 @@ export function storySvg(p: Palette): string {
 }
 
 /** Writes a seeded picture under the media folder and returns its media key ("billboards/a.svg"). */
-export function writeMedia(mediaDir: string, folder: string, name: string, content: string): string {
+export function writeMedia(mediaDir: string, folder: string, name: string, content: string | Buffer): string {
   const dir = path.join(mediaDir, folder)
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, name), content)
+  // the data folder is the server's alone
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  fs.writeFileSync(path.join(dir, name), content, { mode: 0o600 })
   return `${folder}/${name}`
 }

@@ -1,6 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { writeMedia } from './artwork.js'
 
 // Eight preset avatars drawn here as small SVG portraits in calm colours, so a fresh
 // data folder offers real pictures without shipping any image files.
@@ -70,7 +69,8 @@ function hairFront(p: Portrait): string {
 
 function face(p: Portrait): string {
   // ears stay hidden under a scarf
-  const ears = p.hair === 'scarf' ? [] : [`<ellipse cx="64" cy="96" rx="6" ry="9" fill="${p.skin}"/>`, `<ellipse cx="136" cy="96" rx="6" ry="9" fill="${p.skin}"/>`]
+  const ears =
+    p.hair === 'scarf' ? [] : [`<ellipse cx="64" cy="96" rx="6" ry="9" fill="${p.skin}"/>`, `<ellipse cx="136" cy="96" rx="6" ry="9" fill="${p.skin}"/>`]
   const parts = [
     `<rect x="88" y="116" width="24" height="26" rx="8" fill="${p.skin}"/>`,
     `<rect x="88" y="116" width="24" height="10" fill="#000" opacity="0.08"/>`,
@@ -120,12 +120,10 @@ export const AVATAR_PRESET_COUNT = PORTRAITS.length
 
 /** Seed step: writes the portraits into the media folder and lists them as presets 1–8. */
 export function seedAvatarPresets(app: FastifyInstance): void {
-  const folder = path.join(app.mediaDir, 'avatars', 'presets')
-  fs.mkdirSync(folder, { recursive: true })
   PORTRAITS.forEach((p, i) => {
     const id = i + 1
     const name = `preset-${id}.svg`
-    fs.writeFileSync(path.join(folder, name), avatarSvg(p))
+    writeMedia(app.mediaDir, 'avatars/presets', name, avatarSvg(p))
     if (!app.repos.users.findPreset(id)) app.repos.users.insertPreset({ id, image: `/media/avatars/presets/${name}`, sort_order: id })
   })
 }

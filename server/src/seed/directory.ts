@@ -1,10 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { CATEGORIES, BUSINESS_NAMES, NAME_SUFFIXES, SURNAMES, type CategoryDef } from './data/categories.js'
 import { PROVINCES } from './data/iran-places.js'
 import { COMMON_STREETS, GAZETTEER, type GazetteerEntry } from './data/gazetteer.js'
 import { drawCoverSvg, drawIconPng } from './art.js'
+import { writeMedia } from './artwork.js'
 import { coreKey, placeKey } from '../repositories/place-text.js'
 import { inIran } from '../tiles/geodata.js'
 
@@ -53,14 +52,10 @@ interface CityPlan {
 }
 
 function writeCategoryArt(mediaDir: string, cat: CategoryDef): { icon: string; covers: string[] } {
-  const dir = path.join(mediaDir, 'categories')
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, `${cat.slug}.png`), drawIconPng(cat.colour, cat.glyph))
+  writeMedia(mediaDir, 'categories', `${cat.slug}.png`, drawIconPng(cat.colour, cat.glyph))
   const covers: string[] = []
   for (let v = 0; v < COVER_VARIANTS; v++) {
-    const name = `${cat.slug}-cover-${v + 1}.svg`
-    fs.writeFileSync(path.join(dir, name), drawCoverSvg(cat.colour, cat.glyph, v))
-    covers.push(`categories/${name}`)
+    covers.push(writeMedia(mediaDir, 'categories', `${cat.slug}-cover-${v + 1}.svg`, drawCoverSvg(cat.colour, cat.glyph, v)))
   }
   return { icon: `categories/${cat.slug}.png`, covers }
 }
@@ -77,8 +72,15 @@ export function seedDirectory(app: FastifyInstance): void {
       `INSERT INTO places (kind, name, name_key, core_key, province_id, city_id, neighbourhood, latitude, longitude)
        VALUES (@kind, @name, @name_key, @core_key, @province_id, @city_id, @neighbourhood, @latitude, @longitude)`,
     )
-    const place = (row: { kind: string; name: string; province_id: number; city_id: number | null; neighbourhood?: string; latitude: number; longitude: number }) =>
-      addPlace.run({ ...row, neighbourhood: row.neighbourhood ?? '', name_key: placeKey(row.name), core_key: coreKey(row.name) })
+    const place = (row: {
+      kind: string
+      name: string
+      province_id: number
+      city_id: number | null
+      neighbourhood?: string
+      latitude: number
+      longitude: number
+    }) => addPlace.run({ ...row, neighbourhood: row.neighbourhood ?? '', name_key: placeKey(row.name), core_key: coreKey(row.name) })
 
     const plans: CityPlan[] = []
     for (const p of PROVINCES) {
@@ -179,7 +181,10 @@ export function seedDirectory(app: FastifyInstance): void {
       const streetName = street ? street.name : rnd.pick(COMMON_STREETS)
       const alley = rnd.next() < 0.5 ? `، کوچه ${persianDigits(1 + rnd.int(40))}` : ''
       const address = `${city.name}، ${streetName}${alley}، پلاک ${persianDigits(1 + rnd.int(250))}`
-      const phone = rnd.next() < 0.3 ? `09${rnd.pick(['12', '13', '19', '35', '36', '01', '02'])}${String(rnd.int(10_000_000)).padStart(7, '0')}` : `${city.areaCode}${String(30_000_000 + rnd.int(69_999_999)).slice(0, 8)}`
+      const phone =
+        rnd.next() < 0.3
+          ? `09${rnd.pick(['12', '13', '19', '35', '36', '01', '02'])}${String(rnd.int(10_000_000)).padStart(7, '0')}`
+          : `${city.areaCode}${String(30_000_000 + rnd.int(69_999_999)).slice(0, 8)}`
 
       const [weekdays, friday] = rnd.pick(cat.def.hours)
       const hours: Record<string, string> = {}

@@ -4,12 +4,13 @@ import { seedDirectory } from './directory.js'
 import { seedDemoAccounts } from './demo-accounts.js'
 import { seedBusinessDetails } from './business-details.js'
 import { seedReviews } from './reviews.js'
+import { seedStories } from './stories.js'
 
 // Demo data for a fresh data folder. Each step is deterministic, so every new
 // DATA_DIR gets the same directory. Steps run in order, inside one transaction.
 export type SeedStep = (app: FastifyInstance) => void | Promise<void>
 // The demo accounts read the directory and avatars, so they stay last.
-const steps: SeedStep[] = [seedAvatarPresets, seedDirectory, seedDemoAccounts, seedBusinessDetails, seedReviews]
+const steps: SeedStep[] = [seedAvatarPresets, seedDirectory, seedDemoAccounts, seedBusinessDetails, seedReviews, seedStories]
 
 export async function seedIfEmpty(app: FastifyInstance, seedSteps: readonly SeedStep[] = steps): Promise<void> {
   const db = app.db

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.js'
-import { resolveTokenSecret } from '../../src/lib/secret.js'
+import { deriveKey, resolveTokenSecret } from '../../src/lib/secret.js'
+import { StartupError } from '../../src/lib/startup.js'
 
 let dataDir: string
 beforeEach(() => {
@@ -16,8 +17,25 @@ const file = () => path.join(dataDir, 'token-secret')
 
 describe('resolveTokenSecret', () => {
   it('uses TOKEN_SECRET when set and writes nothing', () => {
-    expect(resolveTokenSecret(config('from-the-setting')).toString('utf8')).toBe('from-the-setting')
+    expect(resolveTokenSecret(config('a-setting-of-at-least-thirty-two-bytes')).toString('utf8')).toBe('a-setting-of-at-least-thirty-two-bytes')
     expect(fs.existsSync(file())).toBe(false)
+  })
+
+  it.each(['short', 'x'.repeat(31), 'کلید'.repeat(3)])('refuses a TOKEN_SECRET under 32 bytes: %j', (secret) => {
+    expect(() => resolveTokenSecret(config(secret))).toThrow(StartupError)
+  })
+
+  it('takes a TOKEN_SECRET of exactly 32 bytes', () => {
+    expect(resolveTokenSecret(config('y'.repeat(32))).length).toBe(32)
+  })
+
+  it('derives keys that differ from the secret and from each other', () => {
+    const secret = Buffer.alloc(32, 7)
+    const codes = deriveKey(secret, 'sign-in codes')
+    expect(codes.length).toBe(32)
+    expect(codes.equals(secret)).toBe(false)
+    expect(codes.equals(deriveKey(secret, 'something else'))).toBe(false)
+    expect(codes.equals(deriveKey(Buffer.from(secret), 'sign-in codes'))).toBe(true)
   })
 
   it('generates a 32-byte secret into the data folder (0600) and reuses it on the next start', () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../src/lib/errors.js'
 import { checkUpload, IMAGE_TYPES, pictureSize, removeUpload, saveUpload, sniffType } from '../../src/lib/uploads.js'
 import { authTestApp, FILES, type AuthTestApp } from '../auth-app.js'
@@ -110,6 +110,27 @@ describe('saveUpload and removeUpload', () => {
 
   it.each(['../up', 'a/../../b', '/abs', 'A B'])('refuses the folder %j', async (dir) => {
     await expect(saveUpload(t.app, FILES.png, { dir, allowed: ['image/png'] })).rejects.toThrow(/bad upload folder/)
+  })
+
+  it('keeps an upload to its owner: folder 0700, file 0600', async () => {
+    const made = await saveUpload(t.app, FILES.png, { dir: 'owner-only', allowed: ['image/png'] })
+    expect(fs.statSync(path.join(t.app.mediaDir, 'owner-only')).mode & 0o777).toBe(0o700)
+    expect(fs.statSync(path.join(t.app.mediaDir, made.slice('/media/'.length))).mode & 0o777).toBe(0o600)
+  })
+
+  it('leaves no file behind, whole or short, when the write fails', async () => {
+    const folder = path.join(t.app.mediaDir, 'failing')
+    // the disk fills up after the file was created: what a real ENOSPC leaves behind
+    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce((file) => {
+      fs.closeSync(fs.openSync(file as string, 'w'))
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+    })
+    try {
+      await expect(saveUpload(t.app, FILES.png, { dir: 'failing', allowed: ['image/png'] })).rejects.toThrow(/no space/)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(fs.readdirSync(folder)).toEqual([])
   })
 
   it('removes only files it made, inside the media folder', async () => {

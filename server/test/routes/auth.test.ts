@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCOUNT_TEXTS } from '../../src/lib/accounts.js'
-import { OTP_TEXTS } from '../../src/lib/otp.js'
+import { buildApp } from '../../src/app.js'
+import { loadConfig } from '../../src/config.js'
+import { hashCode, OTP_TEXTS } from '../../src/lib/otp.js'
 import { sha256, signAccessToken } from '../../src/lib/tokens.js'
 import { IMAGE_BAD_TYPE, UPLOAD_TOO_LARGE } from '../../src/lib/uploads.js'
 import { authTestApp, bearer, FILES, multipart, type AuthTestApp } from '../auth-app.js'
@@ -14,6 +16,10 @@ const PHONE_FORMAT = 'شماره موبایل باید به فرمت 09xxxxxxxxx
 let t: AuthTestApp
 const start = async (overrides: Partial<ServerConfig> = {}) => (t = await authTestApp(overrides))
 afterEach(() => t?.close())
+
+const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+/** A base64url letter whose top four bits are those of `c` (32 bytes end on four bits). */
+const lowBitsSibling = (c: string) => B64URL[B64URL.indexOf(c) ^ 1]
 
 describe('POST /auth/otp/request/', () => {
   it('sends a 4-digit code whose SMS ends with the one-time-code line, to a number typed in Persian digits', async () => {
@@ -61,13 +67,16 @@ describe('POST /auth/otp/request/', () => {
     expect(lines.map((l) => JSON.parse(l).to)).toEqual([PHONE, '09351112233'])
   })
 
-  it.each(['0912123456', '091212345678', '9121234567', '+989121234567', '08121234567', '0912-123-4567', ''])('refuses the number %j with the format text', async (phone) => {
-    await start()
-    const res = await t.requestCode(phone)
-    expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ detail: PHONE_FORMAT, phone: [PHONE_FORMAT] })
-    expect(t.outbox()).toHaveLength(0)
-  })
+  it.each(['0912123456', '091212345678', '9121234567', '+989121234567', '08121234567', '0912-123-4567', ''])(
+    'refuses the number %j with the format text',
+    async (phone) => {
+      await start()
+      const res = await t.requestCode(phone)
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ detail: PHONE_FORMAT, phone: [PHONE_FORMAT] })
+      expect(t.outbox()).toHaveLength(0)
+    },
+  )
 
   it('stores the code only as a salted hash', async () => {
     await start()
@@ -155,13 +164,70 @@ describe('POST /auth/otp/request/', () => {
   })
 })
 
+describe('sign-in codes kept and sent soundly', () => {
+  it.each([
+    [120, '۲ دقیقه'],
+    [300, '۵ دقیقه'],
+    [45, '۴۵ ثانیه'],
+  ])('states the real lifetime of a code that lives %i s', async (otpTtlSeconds, text) => {
+    await start({ otpTtlSeconds })
+    await t.requestCode(PHONE)
+    expect(t.outbox()[0].text).toContain(`این کد تا ${text} معتبر است`)
+  })
+
+  it('drops a code whose SMS could not be sent, so it blocks no resend and counts against no limit', async () => {
+    await start({ otpMaxPerHour: 2 })
+    const send = t.app.sms.send
+    t.app.sms.send = () => {
+      throw new Error('provider down')
+    }
+    for (let i = 0; i < 3; i++) {
+      const res = await t.requestCode(PHONE)
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ detail: OTP_TEXTS.smsFailed })
+    }
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM otp_codes').pluck().get()).toBe(0)
+    t.app.sms.send = send
+    expect((await t.requestCode(PHONE)).statusCode).toBe(200)
+    expect((await t.verify(PHONE, t.lastCode(PHONE))).statusCode).toBe(200)
+  })
+
+  it('hashes codes with a key of their own, not the token secret', async () => {
+    await start()
+    await t.requestCode(PHONE)
+    const row = t.app.db.prepare('SELECT code_hash, salt FROM otp_codes').get() as { code_hash: string; salt: string }
+    const code = t.lastCode(PHONE)
+    expect(row.code_hash).toBe(hashCode(t.app.codeKey, row.salt, code))
+    expect(row.code_hash).not.toBe(hashCode(t.app.tokenSecret, row.salt, code))
+    expect(t.app.codeKey.equals(t.app.tokenSecret)).toBe(false)
+  })
+
+  it('answers a code sent before the secret changed as expired, not wrong', async () => {
+    await start({ tokenSecret: 'the-first-secret-of-at-least-32-bytes' })
+    await t.requestCode(PHONE)
+    const code = t.lastCode(PHONE)
+    await t.app.close()
+    const again = await buildApp(loadConfig({}, { ...t.app.config, tokenSecret: 'the-second-secret-of-at-least-32-bytes' }))
+    try {
+      const res = await again.inject({ method: 'POST', url: '/v1/auth/otp/verify/', payload: { phone: PHONE, code } })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ detail: OTP_TEXTS.expired })
+    } finally {
+      await again.close()
+    }
+  })
+})
+
 describe('POST /auth/otp/verify/', () => {
   const wrongFor = (code: string) => (code === '0000' ? '1111' : '0000')
 
   it('answers a new number with a registration token (stored hashed) and the number', async () => {
     await start()
     await t.requestCode(PHONE)
-    const res = await t.verify('۰۹۱۲۱۲۳۴۵۶۷', t.lastCode(PHONE).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728)))
+    const res = await t.verify(
+      '۰۹۱۲۱۲۳۴۵۶۷',
+      t.lastCode(PHONE).replace(/\d/g, (d) => String.fromCharCode(d.charCodeAt(0) + 1728)),
+    )
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body).toEqual({ is_new_user: true, registration_token: expect.any(String), phone: PHONE })
@@ -302,7 +368,9 @@ describe('POST /auth/register/', () => {
 
   it('stores an uploaded avatar under a server-made name, never the client file name', async () => {
     await start()
-    const res = await register(fields(await t.registrationToken(PHONE), [['avatar', { filename: '../../evil.png', contentType: 'image/png', data: FILES.png }]]))
+    const res = await register(
+      fields(await t.registrationToken(PHONE), [['avatar', { filename: '../../evil.png', contentType: 'image/png', data: FILES.png }]]),
+    )
     expect(res.statusCode).toBe(200)
     const url = res.json().user.avatar_url as string
     expect(url).toMatch(/^\/media\/avatars\/[0-9a-f]{32}\.png$/)
@@ -348,13 +416,87 @@ describe('POST /auth/register/', () => {
   })
 
   it.each([
-    ['no first name', [['last_name', 'مرادی'], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameMissing] }],
-    ['blank names', [['first_name', '  '], ['last_name', ''], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] }],
-    ['a name over 50 letters', [['first_name', 'ب'.repeat(51)], ['last_name', 'ج'], ['referral_source', 'other']], { first_name: [ACCOUNT_TEXTS.firstNameLong] }],
-    ['no referral', [['first_name', 'الف'], ['last_name', 'ب']], { referral_source: [ACCOUNT_TEXTS.referralMissing] }],
-    ['an unknown referral', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'tv']], { referral_source: [ACCOUNT_TEXTS.referralInvalid] }],
-    ['an unknown preset', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'other'], ['avatar_preset_id', '99']], { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] }],
-    ['a preset id that is not a number', [['first_name', 'الف'], ['last_name', 'ب'], ['referral_source', 'other'], ['avatar_preset_id', '1; DROP']], { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] }],
+    [
+      'no first name',
+      [
+        ['last_name', 'مرادی'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing] },
+    ],
+    [
+      'blank names',
+      [
+        ['first_name', '  '],
+        ['last_name', ''],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] },
+    ],
+    [
+      'names of invisible characters only',
+      [
+        ['first_name', '\u200c\u200b'],
+        ['last_name', '\u3164 \ufeff'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameMissing], last_name: [ACCOUNT_TEXTS.lastNameMissing] },
+    ],
+    [
+      'a bidi override and a control character',
+      [
+        ['first_name', 'رضا\u202e'],
+        ['last_name', 'مرا\u0007دی'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameChars], last_name: [ACCOUNT_TEXTS.lastNameChars] },
+    ],
+    [
+      'a name over 50 letters',
+      [
+        ['first_name', 'ب'.repeat(51)],
+        ['last_name', 'ج'],
+        ['referral_source', 'other'],
+      ],
+      { first_name: [ACCOUNT_TEXTS.firstNameLong] },
+    ],
+    [
+      'no referral',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+      ],
+      { referral_source: [ACCOUNT_TEXTS.referralMissing] },
+    ],
+    [
+      'an unknown referral',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'tv'],
+      ],
+      { referral_source: [ACCOUNT_TEXTS.referralInvalid] },
+    ],
+    [
+      'an unknown preset',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'other'],
+        ['avatar_preset_id', '99'],
+      ],
+      { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] },
+    ],
+    [
+      'a preset id that is not a number',
+      [
+        ['first_name', 'الف'],
+        ['last_name', 'ب'],
+        ['referral_source', 'other'],
+        ['avatar_preset_id', '1; DROP'],
+      ],
+      { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] },
+    ],
   ] as Array<[string, Array<[string, string]>, Record<string, string[]>]>)('answers field errors for %s', async (_name, parts, errors) => {
     await start()
     const res = await register(multipart([['registration_token', await t.registrationToken(PHONE)], ...parts]))
@@ -454,8 +596,17 @@ describe('POST /auth/token/refresh/ and bearer tokens', () => {
 
   it.each([
     ['signed with another secret', () => signAccessToken(Buffer.from('other-secret'), 1, 600, t.clock.t)],
-    ['with a changed payload', (access: string) => Buffer.from(JSON.stringify({ sub: 2, exp: 9_999_999_999, typ: 'access' })).toString('base64url') + '.' + access.split('.')[1]],
+    [
+      'with a changed payload',
+      (access: string) => Buffer.from(JSON.stringify({ sub: 2, exp: 9_999_999_999, typ: 'access' })).toString('base64url') + '.' + access.split('.')[1],
+    ],
     ['with a cut signature', (access: string) => access.slice(0, -3)],
+    // the same signature bytes, written another way: only the form we issue is accepted
+    [
+      'with its signature in padded standard base64',
+      (access: string) => `${access.split('.')[0]}.${Buffer.from(access.split('.')[1], 'base64url').toString('base64')}`,
+    ],
+    ['with stray low bits in its last signature letter', (access: string) => access.slice(0, -1) + lowBitsSibling(access.slice(-1))],
     ['that is garbage', () => 'garbage'],
     ['that is a refresh token', (_a: string, r: string) => r],
   ])('refuses a bearer token %s with 401', async (_name, forge) => {

@@ -42,12 +42,19 @@ describe('PATCH /users/me/', () => {
     expect(res.json()).toEqual({ ...(await me()).json(), first_name: 'نرگس', last_name: 'یزدانی' })
   })
 
+  it('keeps a non-joiner between letters', async () => {
+    expect((await patchJson({ first_name: 'مهر\u200cناز' })).json().first_name).toBe('مهر\u200cناز')
+  })
+
   it('changes one name alone', async () => {
     expect((await patchJson({ last_name: 'صالحی' })).json()).toMatchObject({ first_name: 'مریم', last_name: 'صالحی' })
   })
 
   it.each([
     [{ first_name: '' }, { first_name: [ACCOUNT_TEXTS.firstNameMissing] }],
+    [{ first_name: '\u200c\u200d\u2800' }, { first_name: [ACCOUNT_TEXTS.firstNameMissing] }],
+    [{ last_name: '\u2067رضایی\u2069' }, { last_name: [ACCOUNT_TEXTS.lastNameChars] }],
+    [{ first_name: 'مریم\n' + 'admin' }, { first_name: [ACCOUNT_TEXTS.firstNameChars] }],
     [{ first_name: 'الف', last_name: 'ب'.repeat(51) }, { last_name: [ACCOUNT_TEXTS.lastNameLong] }],
     [{ avatar_preset_id: 42 }, { avatar_preset_id: [ACCOUNT_TEXTS.presetUnknown] }],
   ])('answers field errors for %j and changes nothing', async (body, errors) => {

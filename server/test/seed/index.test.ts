@@ -12,7 +12,7 @@ let dataDir: string
 let app: FastifyInstance
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-seed-'))
-  app = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'seed-test' }))
+  app = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'seed-test-secret-of-at-least-32-bytes' }))
 })
 afterEach(async () => {
   await app.close()

@@ -64,7 +64,7 @@ describe('map style', () => {
     ['::1', 'http://[::1]:8090/'],
   ])('falls back to a reachable address when listening on %s', async (listen, start) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-style-'))
-    const own = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 's', host: listen, port: 8090 }))
+    const own = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'tiles-test-secret-of-at-least-32-bytes', host: listen, port: 8090 }))
     try {
       const style = (await own.inject({ url: '/v1/map/style.json', headers: { host: 'bad host' } })).json()
       expect(style.sources.base.tiles[0].startsWith(start)).toBe(true)
