@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 import { ionModalStubs } from '@/ui/testing/ionModalStub'
@@ -48,6 +48,8 @@ async function mountSection(businessId: number) {
 }
 
 const tid = (w: VueWrapper, id: string) => w.get(`[data-testid="${id}"]`)
+// the form's code loads on first use
+const formShown = (w: VueWrapper) => vi.waitFor(() => expect(w.find('[data-testid="review-submit"]').exists()).toBe(true))
 const row = (sql: string, ...a: unknown[]) => api.server.app.db.prepare(sql).get(...a) as Record<string, number>
 
 describe('ReviewsSection against the local API', () => {
@@ -66,7 +68,7 @@ describe('ReviewsSection against the local API', () => {
 
     signIn(VISITOR)
     await ui.signIn!()
-    await flushPromises()
+    await formShown(w)
     expect(w.get('#add-review-title').html()).toContain('ویرایش دیدگاه')
     expect((tid(w, 'review-text-input').element as HTMLTextAreaElement).value).toContain('قهوه‌اش عالی است')
   })
@@ -83,6 +85,7 @@ describe('ReviewsSection against the local API', () => {
     expect(tid(w, 'review-average').text()).toBe('0.0')
 
     await tid(w, 'review-write').trigger('click')
+    await formShown(w)
     await tid(w, 'star-3').trigger('click')
     await tid(w, 'review-text-input').setValue('  قیمت‌ها مناسب است  ')
     await w.get('form').trigger('submit')
@@ -105,6 +108,7 @@ describe('ReviewsSection against the local API', () => {
     signIn(OWNER)
     const w = await mountSection(cafe)
     await tid(w, 'review-write').trigger('click')
+    await formShown(w)
     await tid(w, 'review-text-input').setValue('بهترین کافه شهر')
     await w.get('form').trigger('submit')
     await vi.waitFor(() => expect(w.find('[data-testid="review-error"]').exists()).toBe(true))

@@ -96,6 +96,6 @@ describe('BusinessProfileView', () => {
   it('opens the picker on the web build', async () => {
     const w = await open(ids.cafe)
     await w.get('[data-testid="business-navigate"]').trigger('click')
-    expect(w.find('[data-testid="nav-app-balad"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.find('[data-testid="nav-app-balad"]').exists()).toBe(true))
   })
 })
