@@ -4,7 +4,8 @@ import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { playwright } from '@vitest/browser-playwright'
-import { versionRecord } from './src/app/appConfig.ts'
+import { appConfig, versionRecord } from './src/app/appConfig.ts'
+import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts'
 import { chromiumPath } from './e2e/support/chromium.ts'
 
 // @ionic/core declares no sideEffects, so every ion-* component module would be
@@ -62,10 +63,28 @@ function messagingWorker(): Plugin {
   }
 }
 
+// The start page carries the policy itself, for the Android WebView, where no server
+// sends headers; the local directory API reads it back and sends it as a header too.
+function policyMeta(): Plugin {
+  return {
+    name: 'parvela-content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      const content = contentSecurityPolicy({
+        apiBaseUrl: process.env.VITE_API_BASE_URL,
+        mediaOrigin: process.env.VITE_MEDIA_ORIGIN,
+        push: Boolean(appConfig.firebaseWeb.projectId),
+      })
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     versionJson(),
+    policyMeta(),
     messagingWorker(),
     VitePWA({
       strategies: 'injectManifest',

@@ -78,10 +78,23 @@ export function visible(page: Page, selector: string) {
   return page.locator(`${selector}:visible`)
 }
 
-export const test = base.extend<{ iosInstallPrompt: boolean }>({
+export const test = base.extend<{ policyGuard: void; iosInstallPrompt: boolean }>({
   baseURL: async ({}, use) => {
     await use(baseURL())
   },
+  // Every journey runs the built client under its Content-Security-Policy: whatever the
+  // policy refused (a script, style, picture, worker or connection) fails the journey.
+  policyGuard: [
+    async ({ page }, use) => {
+      const refused: string[] = []
+      page.on('console', (message) => {
+        if (/Content[- ]Security[- ]Policy/i.test(message.text())) refused.push(message.text())
+      })
+      await use()
+      expect(refused, 'refused by the Content-Security-Policy').toEqual([])
+    },
+    { auto: true },
+  ],
   // The journeys run with an iPhone's user agent, which earns the iOS install card after
   // start-up; it stays away unless a journey asks for it.
   iosInstallPrompt: [false, { option: true }],

@@ -12,6 +12,7 @@ import { gatewayRoutes } from './gateway/index.js'
 import { ApiError, statusDetail, validationBody, type ValidationIssue } from './lib/errors.js'
 import { createSmsOutbox, type SmsOutbox } from './lib/sms.js'
 import { isBrokenMultipart, MULTIPART_BROKEN } from './lib/uploads.js'
+import { registerSecurityHeaders } from './plugins/security-headers.js'
 import { deriveKey, keyId, resolveTokenSecret } from './lib/secret.js'
 
 declare module 'fastify' {
@@ -65,6 +66,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addHook('onClose', async () => db.close())
 
   if (config.seed) await seedIfEmpty(app)
+
+  registerSecurityHeaders(app, config.webRoot)
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 12, fields: 40, fieldSize: 64 * 1024, parts: 60 },

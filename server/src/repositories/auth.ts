@@ -47,6 +47,7 @@ export function createAuthRepository(db: Db) {
 
   const insertRefresh = db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const refreshByHash = db.prepare('SELECT user_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+  const revokeRefresh = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
 
   return {
     latestCode(phone: string): OtpCodeRow | undefined {
@@ -93,6 +94,10 @@ export function createAuthRepository(db: Db) {
 
     insertRefreshToken(tokenHash: string, userId: number, createdAt: number, expiresAt: number): void {
       insertRefresh.run(tokenHash, userId, createdAt, expiresAt)
+    },
+    /** Forgets a refresh token (signed out); an unknown or revoked one changes nothing. */
+    revokeRefreshToken(tokenHash: string, at: number): void {
+      revokeRefresh.run(at, tokenHash)
     },
     /** The user of a refresh token that is unrevoked and unexpired at `at`; undefined otherwise. */
     refreshTokenUser(tokenHash: string, at: number): number | undefined {

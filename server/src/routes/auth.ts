@@ -5,6 +5,8 @@ import { ApiError } from '../lib/errors.js'
 import { isRateLimited, requestOtp, smsHost, verifyOtp } from '../lib/otp.js'
 import { readMultipart } from '../lib/uploads.js'
 import { issueTokens } from '../repositories/auth.js'
+import { nowMs } from '../lib/clock.js'
+import { sha256 } from '../lib/tokens.js'
 import { userRecordSchema } from './users.js'
 
 const PHONE_FORMAT = 'شماره موبایل باید به فرمت 09xxxxxxxxx باشد'
@@ -90,5 +92,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => ({ access: refreshAccess(app, request.body.refresh) }),
+  )
+
+  // Sign-out: the refresh token is forgotten, so a copy of it stops working. The
+  // answer is the same for a token we never knew, and needs no bearer.
+  app.post<{ Body: { refresh: string } }>(
+    '/auth/logout/',
+    { schema: { body: { type: 'object', required: ['refresh'], properties: { refresh: { type: 'string', maxLength: 200 } } } } },
+    async (request, reply) => {
+      app.repos.auth.revokeRefreshToken(sha256(request.body.refresh), nowMs(app))
+      return reply.code(204).send()
+    },
   )
 }

@@ -39,6 +39,10 @@ describe('the gateway page', () => {
     expect(page.body).toContain('value="pay">پرداخت</button>')
     expect(page.body).toContain('value="cancel">انصراف</button>')
     expect(page.body).not.toContain('<script')
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self' parvela:; frame-ancestors 'none'; base-uri 'none'",
+    )
+    expect(page.headers['x-frame-options']).toBe('DENY')
     expect((await t.inject({ url: '/gateway/pay/Aunknown' })).statusCode).toBe(404)
   })
 })

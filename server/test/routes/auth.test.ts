@@ -555,6 +555,34 @@ describe('POST /auth/register/', () => {
   })
 })
 
+describe('POST /auth/logout/', () => {
+  const logout = (payload: unknown, headers: Record<string, string> = {}) =>
+    t.inject({ method: 'POST', url: '/v1/auth/logout/', payload: payload as object, headers })
+  const refresh = (token: string) => t.inject({ method: 'POST', url: '/v1/auth/token/refresh/', payload: { refresh: token } })
+
+  it('forgets the refresh token it is given, and only that one, without a bearer', async () => {
+    await start()
+    const a = await t.signUp(PHONE)
+    const b = await t.signUp('09351112233')
+    const res = await logout({ refresh: a.refresh })
+    expect(res.statusCode).toBe(204)
+    expect((await refresh(a.refresh)).statusCode).toBe(401)
+    expect((await refresh(b.refresh)).statusCode).toBe(200)
+    // a second sign-out with the same copy changes nothing and tells nothing
+    expect((await logout({ refresh: a.refresh })).statusCode).toBe(204)
+  })
+
+  it('answers the same for a token it never issued, and with a stale bearer', async () => {
+    await start()
+    expect((await logout({ refresh: 'never-issued' }, { authorization: 'Bearer expired.token' })).statusCode).toBe(204)
+  })
+
+  it('refuses a body without the token', async () => {
+    await start()
+    expect((await logout({})).statusCode).toBe(400)
+  })
+})
+
 describe('POST /auth/token/refresh/ and bearer tokens', () => {
   const refresh = (token: string) => t.inject({ method: 'POST', url: '/v1/auth/token/refresh/', payload: { refresh: token } })
   const me = (access: string) => t.inject({ url: '/v1/users/me/', headers: bearer(access) })
