@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { notFound } from '../lib/errors.js'
-import { baseMapTile, validTile } from '../tiles/base-map.js'
-import { baseMapStyle } from '../tiles/style.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { notFound } from '../../lib/errors.js'
+import { baseMapTile, validTile } from '../../tiles/base-map.js'
+import { baseMapStyle } from '../../tiles/style.js'
+import { TileParams } from '../../schemas/map.js'
 
 const require = createRequire(import.meta.url)
 
@@ -24,7 +26,8 @@ function origin(request: FastifyRequest): string {
 }
 
 // The map style, its vector tiles and the label font, under /v1/map/.
-export async function mapTileRoutes(app: FastifyInstance): Promise<void> {
+export async function mapTileRoutes(base: FastifyInstance): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
   let font: Buffer | null = null
 
   app.get('/map/style.json', async (request, reply) => {
@@ -32,7 +35,7 @@ export async function mapTileRoutes(app: FastifyInstance): Promise<void> {
     return baseMapStyle(origin(request))
   })
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/map/tiles/:z/:x/:y', async (request, reply) => {
+  app.get('/map/tiles/:z/:x/:y', { schema: { params: TileParams } }, async (request, reply) => {
     const m = /^(\d{1,2})\/(\d{1,6})\/(\d{1,6})\.pbf$/.exec(`${request.params.z}/${request.params.x}/${request.params.y}`)
     if (!m) throw notFound()
     const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])]

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { nowMs } from './clock.js'
-import { toPersianDigits } from './digits.js'
-import { ApiError, detailError } from './errors.js'
-import { randomToken, sha256 } from './tokens.js'
+import { nowMs } from '../lib/clock.js'
+import { toPersianDigits } from '../lib/digits.js'
+import { ApiError, detailError } from '../lib/errors.js'
+import { randomToken, sha256 } from '../lib/tokens.js'
 
 // Sign-in codes: 4 random digits, kept only as a salted HMAC (keyed with a key derived
 // from the token secret for codes alone, so the database does not give them away and

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { signAccessToken } from '../../src/lib/tokens.js'
 import { authTestApp, type AuthTestApp } from '../auth-app.js'
 
@@ -34,5 +34,16 @@ describe('bearer check on every call', () => {
   it('lets a code be requested while a stale token is still stored', async () => {
     const res = await t.requestCode('09121110001', { headers: { authorization: `Bearer ${expired}` } })
     expect(res.statusCode).toBe(200)
+  })
+
+  it('reads the signed-in user once per request, however many handlers ask', async () => {
+    const prepare = vi.spyOn(t.app.db, 'prepare')
+    try {
+      const res = await t.inject({ method: 'GET', url: '/v1/users/me/', headers: { authorization: `Bearer ${valid}` } })
+      expect(res.statusCode).toBe(200)
+      expect(prepare.mock.calls.filter(([sql]) => /SELECT id, phone FROM users/.test(sql)).length).toBe(1)
+    } finally {
+      prepare.mockRestore()
+    }
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { directoryApp } from '../directory-app.js'
-import { signAccessToken } from '../../src/lib/tokens.js'
+import { directoryApp } from '../../directory-app.js'
+import { signAccessToken } from '../../../src/lib/tokens.js'
 
 let app: FastifyInstance
 let close: () => Promise<void>
@@ -12,49 +12,40 @@ afterAll(() => close())
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
 
-describe('reference lists', () => {
-  it('lists the categories in their order, each with id and name', async () => {
-    const list = (await get('/v1/categories/')).json() as { id: number; name: string }[]
-    expect(list.length).toBeGreaterThanOrEqual(12)
-    expect(list.slice(0, 4).map((c) => c.name)).toEqual(['رستوران', 'کافه', 'سوپرمارکت', 'نانوایی'])
-    expect(Object.keys(list[0]).sort()).toEqual(['id', 'name'])
-  })
-
-  it('lists the subcategories of one category only', async () => {
-    const [bakery] = ((await get('/v1/categories/')).json() as { id: number; name: string }[]).filter((c) => c.name === 'نانوایی')
-    const subs = (await get(`/v1/subcategories/?category=${bakery.id}`)).json() as { name: string }[]
-    expect(subs.map((s) => s.name)).toContain('نان سنگک')
-    expect((await get('/v1/subcategories/?category=99999')).json()).toEqual([])
-  })
-
-  it('lists the 31 provinces in the client table order and a province\'s cities, capital first', async () => {
-    const provinces = (await get('/v1/provinces/')).json() as { id: number; name: string }[]
-    expect(provinces).toHaveLength(31)
-    expect(provinces.slice(0, 3).map((p) => p.name)).toEqual(['اصفهان', 'تهران', 'آذربایجان شرقی'])
-    expect(provinces[30].name).toBe('یزد')
-    const cities = (await get(`/v1/cities/?province=${provinces[0].id}`)).json() as { name: string }[]
-    expect(cities[0].name).toBe('اصفهان')
-    expect(cities.map((c) => c.name)).toEqual(expect.arrayContaining(['کاشان', 'نجف آباد', 'شاهین شهر']))
-  })
-
-  it.each(['/v1/subcategories/', '/v1/subcategories/?category=abc', '/v1/cities/?province=0'])('refuses %s with 400', async (url) => {
-    expect((await get(url)).statusCode).toBe(400)
-  })
-})
-
 describe('GET /businesses/{id}/', () => {
-  const firstWith = (status: string) => app.db.prepare('SELECT id FROM businesses WHERE status = ? AND owner_id IS NULL ORDER BY id LIMIT 1').pluck().get(status) as number
+  const firstWith = (status: string) =>
+    app.db.prepare('SELECT id FROM businesses WHERE status = ? AND owner_id IS NULL ORDER BY id LIMIT 1').pluck().get(status) as number
   const userToken = (phone: string) => {
-    const id = Number(app.db.prepare("INSERT INTO users (phone, first_name, last_name, created_at) VALUES (?, 'آزمون', 'کاربر', ?)").run(phone, new Date().toISOString()).lastInsertRowid)
-    return { id, headers: { authorization: `Bearer ${signAccessToken(app.tokenSecret, id, 900)}` } }
+    const id = Number(
+      app.db.prepare("INSERT INTO users (phone, first_name, last_name, created_at) VALUES (?, 'آزمون', 'کاربر', ?)").run(phone, new Date().toISOString())
+        .lastInsertRowid,
+    )
+    return { id, headers: { authorization: `Bearer ${signAccessToken(app.tokenSecret, id, 900, Date.now())}` } }
   }
 
   it('answers the public profile of an approved business', async () => {
     const id = firstWith('approved')
     const body = (await get(`/v1/businesses/${id}/`)).json() as Record<string, unknown>
     expect(Object.keys(body).sort()).toEqual(
-      ['address_text', 'category_name', 'cover_image', 'description', 'id', 'images', 'is_bookmarked', 'is_following', 'is_own', 'is_verified',
-        'latitude', 'longitude', 'name', 'opening_hours', 'phone', 'subcategory_name', 'website'].sort(),
+      [
+        'address_text',
+        'category_name',
+        'cover_image',
+        'description',
+        'id',
+        'images',
+        'is_bookmarked',
+        'is_following',
+        'is_own',
+        'is_verified',
+        'latitude',
+        'longitude',
+        'name',
+        'opening_hours',
+        'phone',
+        'subcategory_name',
+        'website',
+      ].sort(),
     )
     expect(body).toMatchObject({ id, is_own: false, is_following: false, is_bookmarked: false })
     expect(Object.keys(body.opening_hours as object)).toEqual(['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'])

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNT_TEXTS } from '../../src/lib/accounts.js'
-import { IMAGE_BAD_TYPE } from '../../src/lib/uploads.js'
-import { authTestApp, bearer, FILES, multipart, type AuthTestApp } from '../auth-app.js'
+import { ACCOUNT_TEXTS } from '../../../src/auth/accounts.js'
+import { IMAGE_BAD_TYPE } from '../../../src/lib/uploads.js'
+import { authTestApp, bearer, FILES, multipart, type AuthTestApp } from '../../auth-app.js'
 
 const PHONE = '09121234567'
 
@@ -121,23 +121,5 @@ describe('PATCH /users/me/', () => {
     expect((await t.inject({ method: 'PATCH', url: '/v1/users/me/', payload: { first_name: 'x' } })).statusCode).toBe(401)
     const form = multipart([['avatar', { filename: 'a.png', contentType: 'image/png', data: FILES.png }]])
     expect((await t.inject({ method: 'PATCH', url: '/v1/users/me/', ...form })).statusCode).toBe(401)
-  })
-})
-
-describe('GET /profile-avatars/', () => {
-  it('lists eight distinct preset pictures that are served as SVG images', async () => {
-    const res = await t.inject({ url: '/v1/profile-avatars/' })
-    const presets = res.json() as Array<{ id: number; image: string }>
-    expect(presets.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
-    const bodies = new Set<string>()
-    for (const p of presets) {
-      const img = await t.inject({ url: p.image })
-      expect(img.statusCode).toBe(200)
-      expect(img.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(img.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
-      expect(img.body).not.toMatch(/<script|on\w+=/i)
-      bodies.add(img.body)
-    }
-    expect(bodies.size).toBe(8)
   })
 })

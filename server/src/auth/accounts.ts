@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { issueTokens, type TokenPair } from '../repositories/auth.js'
-import { REFERRAL_SOURCES, type ReferralSource, type UserRecord } from '../repositories/users.js'
-import { nowMs } from './clock.js'
-import { toLatinDigits, toPersianDigits } from './digits.js'
-import { ApiError, detailError } from './errors.js'
-import { sha256, signAccessToken } from './tokens.js'
-import { checkUpload, IMAGE_TYPES, removeUpload, saveUpload, type MultipartForm } from './uploads.js'
+import { issueTokens, REFRESH_INVALID, type TokenPair } from './tokens.js'
+import { REFERRAL_SOURCES, type ReferralSource } from '../repositories/users.js'
+import type { ProfilePatch, UserRecord } from '../schemas/users.js'
+import { nowIso, nowMs } from '../lib/clock.js'
+import { toLatinDigits, toPersianDigits } from '../lib/digits.js'
+import { ApiError, detailError } from '../lib/errors.js'
+import { sha256 } from '../lib/tokens.js'
+import { checkUpload, IMAGE_TYPES, removeUpload, saveUpload, type MultipartForm } from '../lib/uploads.js'
 
 // Registration and profile changes: field checks answered as lists of Persian texts
 // keyed by field name, and the avatar (an upload or a preset) kept consistent.
@@ -25,7 +26,7 @@ export const ACCOUNT_TEXTS = {
   avatarMissing: 'تصویر پروفایل ارسال نشد',
   registrationInvalid: 'توکن ثبت‌نام نامعتبر یا منقضی شده است. لطفاً دوباره وارد شوید',
   alreadyRegistered: 'این شماره قبلاً ثبت‌نام شده است',
-  refreshInvalid: 'نشست شما منقضی شده است. لطفاً دوباره وارد شوید',
+  refreshInvalid: REFRESH_INVALID,
 }
 
 export const AVATAR_UPLOAD = { dir: 'avatars', allowed: IMAGE_TYPES, field: 'avatar' } as const
@@ -110,6 +111,7 @@ export async function registerUser(app: FastifyInstance, form: MultipartForm): P
         referral_source: referral as ReferralSource,
         avatar_path: avatarPath,
         avatar_preset_id: presetId ?? null,
+        created_at: nowIso(app),
       })
     })()
     return { ...issueTokens(app, userId), user: app.repos.users.userRecord(userId)! }
@@ -117,12 +119,6 @@ export async function registerUser(app: FastifyInstance, form: MultipartForm): P
     removeUpload(app, avatarPath)
     throw err
   }
-}
-
-export interface ProfilePatch {
-  first_name?: string
-  last_name?: string
-  avatar_preset_id?: number
 }
 
 /** Applies a JSON profile change (names and/or a preset avatar) after checking every field. */
@@ -151,12 +147,4 @@ export async function replaceAvatar(app: FastifyInstance, userId: number, form: 
   app.repos.users.setAvatarPath(userId, mediaPath)
   if (before?.avatar_path && before.avatar_path !== mediaPath) removeUpload(app, before.avatar_path)
   return app.repos.users.userRecord(userId)!
-}
-
-/** A new access token for a live refresh token; the refresh token itself stays as it is. */
-export function refreshAccess(app: FastifyInstance, refresh: string): string {
-  const now = nowMs(app)
-  const userId = app.repos.auth.refreshTokenUser(sha256(refresh), now)
-  if (userId === undefined || !app.repos.users.findUserById(userId)) throw detailError(401, ACCOUNT_TEXTS.refreshInvalid)
-  return signAccessToken(app.tokenSecret, userId, app.config.accessTokenTtlSeconds, now)
 }

@@ -1,18 +1,18 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { accountTestApp, DEMO_PHONES, type AccountTestApp } from '../account-app.js'
+import { seedAccountContent } from '../../../src/seed/account-content.js'
+import { testApp, type TestApp } from '../../testApp.js'
 
-let t: AccountTestApp
+let t: TestApp
 beforeAll(async () => {
-  t = await accountTestApp()
+  t = await testApp({ seedSteps: [seedAccountContent] })
+  t.addUser('09120000009')
 })
 afterAll(() => t.close())
 
 describe('GET /account/pages/', () => {
   it('lists the seeded pages for a guest and a signed-in user alike', async () => {
     const guest = await t.app.inject({ url: '/v1/account/pages/' })
-    const signed = await t.app.inject({ url: '/v1/account/pages/', headers: t.authFor(DEMO_PHONES.proOwner) })
+    const signed = await t.app.inject({ url: '/v1/account/pages/', headers: t.authFor('09120000009') })
     expect(guest.statusCode).toBe(200)
     expect(signed.json()).toEqual(guest.json())
     const pages = guest.json() as Array<Record<string, unknown>>
@@ -69,23 +69,5 @@ describe('GET /account/pages/{slug}/', () => {
     expect((await t.app.inject({ url: '/v1/account/pages/terms/' })).statusCode).toBe(200)
     const res = await t.app.inject({ url: '/v1/account/pages/terms/', headers: { authorization: 'Bearer forged.token' } })
     expect(res.statusCode).toBe(401)
-  })
-})
-
-describe('GET /account/billboards/', () => {
-  it('answers every billboard field, with banners on disk and a mix of links', async () => {
-    const res = await t.app.inject({ url: '/v1/account/billboards/' })
-    expect(res.statusCode).toBe(200)
-    const list = res.json() as Array<Record<string, string>>
-    expect(list.length).toBeGreaterThanOrEqual(3)
-    for (const b of list) {
-      expect(Object.keys(b).sort()).toEqual(['banner_url', 'description', 'id', 'link_url', 'title'])
-      const file = path.join(t.dataDir, b.banner_url.replace(/^\//, ''))
-      expect(fs.readFileSync(file, 'utf8')).toMatch(/^<\?xml[\s\S]*<svg[\s\S]*viewBox="0 0 1280 720"/)
-    }
-    const links = list.map((b) => b.link_url)
-    expect(links).toContain('/account/wallet')
-    expect(links).toContain('/explorer')
-    expect(links.some((l) => l.startsWith('https://'))).toBe(true)
   })
 })
