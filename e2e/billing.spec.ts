@@ -5,6 +5,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { signAccessToken } from '../server/src/lib/tokens'
+import { expectNoSeriousViolations, smallTargets } from './support/axe'
 import { E2E_TOKEN_SECRET, freePort, waitFor } from './support/global-setup'
 import { baseURL, dataDir, expect, freshPhone, registerViaApi, storeSession, test, visible, type Session } from './fixtures'
 
@@ -94,6 +95,7 @@ test.describe('wallet and payment', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
     await expect(page.getByTestId('gateway-amount')).toHaveText(`${fa(170_000)} تومان`)
     await page.screenshot({ path: 'test-results/gateway-page.png' })
+    await expectNoSeriousViolations(page, 'the gateway page')
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click()
 
     await expect(page).toHaveURL(/\/account\/wallet\/result\?payment_id=\d+&status=ok$/)
@@ -104,6 +106,7 @@ test.describe('wallet and payment', () => {
     await expect(result(page).getByTestId('payment-discount')).toContainText(fa(50_000))
     await expect(result(page).getByTestId('payment-wallet')).toContainText(fa(30_000))
     await page.screenshot({ path: 'test-results/payment-result-ok.png' })
+    await expectNoSeriousViolations(page, 'the payment result')
 
     await page.goto('/account')
     const account = visible(page, '[data-testid="screen-AccountView"]')
@@ -111,6 +114,12 @@ test.describe('wallet and payment', () => {
     await expect(account.getByTestId('account-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
     await expect(account.getByTestId('account-wallet')).toContainText(`${fa(0)} تومان`)
     await expect(account.locator('.summary--pro')).toBeVisible()
+    // both the summary card and the menu row lead to the wallet
+    await account.getByTestId('account-summary').click()
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
+    await page.goBack()
+    await account.getByTestId('account-row-wallet').click()
+    await expect(page).toHaveURL(/\/account\/wallet$/)
   })
 
   test('the pro owner sees his running subscription, balance and history, and is offered a renewal', async ({ page }) => {
@@ -131,12 +140,16 @@ test.describe('wallet and payment', () => {
     await page.screenshot({ path: 'test-results/wallet-pro-owner.png' })
     await wallet(page).getByTestId('wallet-comparison').scrollIntoViewIfNeeded()
     await page.screenshot({ path: 'test-results/wallet-pro-owner-lower.png' })
+    await expectNoSeriousViolations(page, 'the wallet screen')
+    expect(await smallTargets(page, '[data-testid="screen-WalletSubscriptionView"] ion-content button')).toEqual([])
 
     await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
     await chooseMonthly(page)
     await expect(sheet(page).getByTestId('checkout-action')).toHaveText('تمدید')
     await expect(sheet(page).getByTestId('quote-wallet')).toContainText(fa(250_000))
     await expect(payable(page)).toContainText(fa(0))
+    await expectNoSeriousViolations(page, 'the purchase sheet')
+    expect(await smallTargets(page, '[data-testid="checkout-sheet"] button')).toEqual([])
     await sheet(page).getByTestId('checkout-close').click()
     await expect(sheet(page)).toBeHidden()
   })

@@ -31,7 +31,10 @@ test.describe('stories rail and viewer, as a guest', () => {
     expect(first!.x).toBeGreaterThan(second!.x) // the first bar stands on the right
     await expect.poll(async () => (await barFills(page))[0]).toBeGreaterThan(0.1)
     // it grows from the right edge
-    const edges = await page.getByTestId('story-bar').first().evaluate((bar) => [bar.getBoundingClientRect().right, bar.firstElementChild!.getBoundingClientRect().right])
+    const edges = await page
+      .getByTestId('story-bar')
+      .first()
+      .evaluate((bar) => [bar.getBoundingClientRect().right, bar.firstElementChild!.getBoundingClientRect().right])
     expect(Math.abs(edges[0] - edges[1])).toBeLessThan(0.5)
 
     // a hold stops the bar; letting go does not move on
@@ -65,6 +68,24 @@ test.describe('stories rail and viewer, as a guest', () => {
     const businesses = after.filter(([k]) => k?.startsWith('business-'))
     expect(businesses.at(-1)![0]).toBe(key)
     expect(businesses.slice(0, -1).every(([, seen]) => seen === 'false')).toBe(true)
+  })
+
+  test('a video story plays muted with a sound button, its bar follows the playback, and its end moves on', async ({ page }) => {
+    await page.goto('/home')
+    const feed = await (await page.request.get(`${baseURL()}/v1/stories/feed/?lat=32.6546&lng=51.668`)).json()
+    const group = feed.groups.find((g: { stories: Array<{ media_type: string }> }) => g.stories.some((s) => s.media_type === 'video'))
+    await visible(page, `[data-testid="rail-ring"][data-key="${group.key}"]`).click()
+    const video = page.getByTestId('story-video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1)
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true)
+    await expect(page.getByTestId('story-sound')).toHaveAttribute('aria-label', 'باصدا کردن')
+    const [time, fill] = await Promise.all([video.evaluate((v: HTMLVideoElement) => v.currentTime / v.duration), barFills(page).then((f) => f[0])])
+    expect(Math.abs(time - fill)).toBeLessThan(0.1)
+    await page.getByTestId('story-sound').click()
+    await expect(page.getByTestId('story-sound')).toHaveAttribute('aria-label', 'بی‌صدا کردن')
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false)
+    // past the end of the video, the next ring's first story
+    await expect(page.getByTestId('story-identity')).not.toContainText(group.title, { timeout: 10_000 })
   })
 
   test('a story link opens outside the client only for an http(s) address', async ({ page, context }) => {

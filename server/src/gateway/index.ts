@@ -33,6 +33,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The page's form posts as a browser form does; nothing else is read from it.
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })

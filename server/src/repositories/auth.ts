@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.js'
-import { nowMs } from '../lib/clock.js'
-import { randomToken, sha256, signAccessToken } from '../lib/tokens.js'
 
 export interface OtpCodeRow {
   id: number
@@ -109,16 +106,3 @@ export function createAuthRepository(db: Db) {
 }
 
 export type AuthRepository = ReturnType<typeof createAuthRepository>
-
-export interface TokenPair {
-  access: string
-  refresh: string
-}
-
-/** Signs a user in: a fresh access token and a new refresh token (only its hash is kept). */
-export function issueTokens(app: FastifyInstance, userId: number): TokenPair {
-  const now = nowMs(app)
-  const refresh = randomToken()
-  app.repos.auth.insertRefreshToken(sha256(refresh), userId, now, now + app.config.refreshTokenTtlDays * 86_400_000)
-  return { access: signAccessToken(app.tokenSecret, userId, app.config.accessTokenTtlSeconds, now), refresh }
-}

@@ -213,8 +213,8 @@ function seedStoryOwners(app: FastifyInstance, now: number, window: number, pict
   const owners = [
     {
       phone: STORY_DEMO_PHONES.activeOwner,
-      first: 'رضا',
-      last: 'احمدی',
+      first: 'حمید',
+      last: 'رستمی',
       name: 'گل{Z}فروشی باغ نظر',
       province: 'اصفهان',
       category: 'گل و گیاه',
@@ -224,8 +224,8 @@ function seedStoryOwners(app: FastifyInstance, now: number, window: number, pict
     },
     {
       phone: STORY_DEMO_PHONES.spentOwner,
-      first: 'نرگس',
-      last: 'حسینی',
+      first: 'لیلا',
+      last: 'صادقی',
       name: 'قنادی فردوسی',
       province: 'تهران',
       category: 'قنادی',

@@ -39,6 +39,10 @@ describe('the gateway page', () => {
     expect(page.body).toContain('value="pay">پرداخت</button>')
     expect(page.body).toContain('value="cancel">انصراف</button>')
     expect(page.body).not.toContain('<script')
+    // the site's page policy holds here too: no framing, no inline script
+    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/)
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/)
+    expect(page.headers['x-frame-options']).toBe('DENY')
     expect((await t.inject({ url: '/gateway/pay/Aunknown' })).statusCode).toBe(404)
   })
 })

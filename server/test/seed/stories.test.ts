@@ -7,7 +7,8 @@ import { STORY_DEMO_PHONES } from '../../src/seed/stories.js'
 let t: TestApp
 beforeAll(async () => {
   t = await testApp({ seed: 'demo', clock: testClock(new Date().toISOString()) })
-})
+  // seeding the whole demo takes a few seconds on a busy machine
+}, 60_000)
 afterAll(() => t.close())
 
 type Group = { key: string; kind: string; is_golden: boolean; stories: Array<{ media_type: string; media_url: string }> }

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { resolveMediaUrl } from '@/api/media'
 import type { UserRecord } from '@/api/types'
 import type { AvatarChoice } from '@/media/avatarChoice'
+import { nameProblem } from '@/auth/nameRules'
 import { useUserStore } from '@/stores/user'
 
 export const NAMES_REQUIRED = 'نام و نام خانوادگی الزامی است'
@@ -50,6 +51,11 @@ export function useProfileEdit(goBack: () => void) {
       error.value = NAMES_REQUIRED
       return
     }
+    const refused = nameProblem(first) ?? nameProblem(last)
+    if (refused) {
+      error.value = refused
+      return
+    }
     saving.value = true
     error.value = ''
     try {
@@ -67,5 +73,17 @@ export function useProfileEdit(goBack: () => void) {
     }
   }
 
-  return { firstName, lastName, avatar, avatarChanged, saving, error, init, choose, save, presets: () => user.avatarPresets, phone: () => user.profile?.phone ?? '' }
+  return {
+    firstName,
+    lastName,
+    avatar,
+    avatarChanged,
+    saving,
+    error,
+    init,
+    choose,
+    save,
+    presets: () => user.avatarPresets,
+    phone: () => user.profile?.phone ?? '',
+  }
 }

@@ -5,6 +5,7 @@ import { IonicVue } from '@ionic/vue'
 import { defineComponent, h } from 'vue'
 import { ionModalStubs } from '@/ui/testing/ionModalStub'
 import { routedApiClient, routedClient } from '@/testing/routedApiClient'
+import { ScreenFrameStub } from '@/testing/screenFrameStub'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 import { useUserStore } from '@/stores/user'
 import type { UserRecord } from '@/api/types'
@@ -19,15 +20,11 @@ vi.mock('vue-router', () => ({
 }))
 
 const BusinessProfileView = (await import('./BusinessProfileView.vue')).default
-// The frame and the carousel need the real page shell; here only the content matters.
-const Frame = defineComponent({
-  props: { loading: Boolean },
-  setup:
-    (p, { slots }) =>
-    () =>
-      h('div', p.loading ? 'loading' : slots.default?.()),
+// The carousel needs a real layout; here only its images matter.
+const Swiper = defineComponent({
+  props: { images: { type: Array, default: () => [] } },
+  setup: (p) => () => h('div', { 'data-testid': 'gallery' }, (p.images as string[]).join('|')),
 })
-const Swiper = defineComponent({ props: { images: { type: Array, default: () => [] } }, setup: (p) => () => h('div', { 'data-testid': 'gallery' }, (p.images as string[]).join('|')) })
 
 const OWNER = '09120000003'
 let api: DirectoryApi
@@ -61,7 +58,10 @@ async function open(id: number | string, phone?: string) {
   routedClient.current = api.clientFor(phone)
   if (phone) useUserStore().profile = { phone, is_registered: true } as UserRecord
   wrapper = mount(BusinessProfileView, {
-    global: { plugins: [IonicVue], stubs: { ...ionModalStubs, ScreenFrame: Frame, ImageSwiper: Swiper, ReviewsSection: true } },
+    global: {
+      plugins: [IonicVue],
+      stubs: { ...ionModalStubs, ScreenFrame: ScreenFrameStub, ImageSwiper: Swiper, ReviewsSection: true, StoryViewerModal: true },
+    },
   })
   await vi.waitFor(() => expect(wrapper!.text()).not.toBe('loading'))
   await flushPromises()
@@ -77,6 +77,7 @@ describe('BusinessProfileView', () => {
     expect(w.get('[data-testid="business-phone"]').attributes('href')).toBe('tel:03132220003')
     expect(w.find('[data-testid="follow-button"]').exists()).toBe(false)
     expect(w.find('[data-testid="bookmark-button"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.get('[data-testid="profile-story"]').attributes('aria-label')).toBe('مشاهده استوری'))
   })
 
   it('without photos shows the placeholder; blank hours hide the block; an unsafe site stays text', async () => {
@@ -86,6 +87,8 @@ describe('BusinessProfileView', () => {
     expect(w.find('[data-testid="business-website"]').exists()).toBe(false)
     expect(w.get('[data-testid="business-website-text"]').text()).toBe('javascript:alert(1)')
     expect(w.find('[data-testid="follow-button"]').exists()).toBe(true)
+    // no story of its own: no story button
+    expect(w.find('[data-testid="profile-story"]').exists()).toBe(false)
   })
 
   it('leaves for home, by replacing the route, when the business cannot be shown', async () => {

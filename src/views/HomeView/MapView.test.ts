@@ -5,13 +5,22 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { PROVINCES } from '@/location/provinces'
 
-const search = vi.hoisted(() => ({ searchNormalized: vi.fn(), getCachedSearch: vi.fn(() => null), reverseLocality: vi.fn(async () => ({ city: null, province: null })) }))
+const search = vi.hoisted(() => ({
+  searchNormalized: vi.fn(),
+  getCachedSearch: vi.fn(() => null),
+  reverseLocality: vi.fn(async () => ({ city: null, province: null })),
+}))
 vi.mock('@/location/placeSearch', async (original) => ({ ...(await original<object>()), placeSearchService: search }))
 vi.mock('@/map/MapController', () => ({
   mapController: { initialize: vi.fn(async () => null), getMap: () => null, flyTo: vi.fn(), setUserLocationMarker: vi.fn(), destroy: vi.fn() },
 }))
 vi.mock('@/map/BusinessLayerManager', () => ({ businessLayerManager: { setBusinessData: vi.fn(), bindBusinessClick: vi.fn(), destroy: vi.fn() } }))
-vi.mock('@/map/ViewportBusinessLoader', () => ({ ViewportBusinessLoader: class { onMapMove() {} dispose() {} } }))
+vi.mock('@/map/ViewportBusinessLoader', () => ({
+  ViewportBusinessLoader: class {
+    onMapMove() {}
+    dispose() {}
+  },
+}))
 
 import MapView from './MapView.vue'
 
@@ -71,6 +80,25 @@ describe('MapView', () => {
     await flushPromises()
     expect((input.element as HTMLInputElement).value).toBe('')
     expect(w.find('[data-testid="place-results"]').exists()).toBe(false)
+    w.unmount()
+  })
+  // Regression: bound with v-model, the field ignored input while a Persian keyboard
+  // was composing, so "اصفهان" searched nothing until a space ended the composition.
+  it('searches while a keyboard is still composing the word', async () => {
+    search.searchNormalized.mockResolvedValue([])
+    const w = await mountView()
+    const el = w.get<HTMLInputElement>('[data-testid="place-search-input"]').element
+    el.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }))
+    for (const partial of ['اص', 'اصفها', 'اصفهان']) {
+      el.value = partial
+      el.dispatchEvent(new CompositionEvent('compositionupdate', { data: partial }))
+      el.dispatchEvent(new InputEvent('input', { data: partial, isComposing: true, inputType: 'insertCompositionText' }))
+    }
+    await vi.advanceTimersByTimeAsync(400)
+    await flushPromises()
+    expect(search.searchNormalized).toHaveBeenCalled()
+    expect(search.searchNormalized.mock.calls.at(-1)![0]).toContain('اصفهان')
+    expect(w.find('.search-bar__clear').exists()).toBe(true)
     w.unmount()
   })
 })

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
-import { defineComponent, h } from 'vue'
 import { routedApiClient, routedClient } from '@/testing/routedApiClient'
+import { ScreenFrameStub } from '@/testing/screenFrameStub'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 import { useUserStore } from '@/stores/user'
 import type { UserRecord } from '@/api/types'
@@ -13,13 +13,6 @@ const nav = vi.hoisted(() => ({ replaced: [] as string[] }))
 vi.mock('vue-router', () => ({ useRouter: () => ({ replace: (to: string) => void nav.replaced.push(to), push: () => {} }) }))
 
 const SavedBusinessesView = (await import('./SavedBusinessesView.vue')).default
-const Frame = defineComponent({
-  props: { loading: Boolean },
-  setup:
-    (p, { slots }) =>
-    () =>
-      h('div', p.loading ? 'loading' : slots.default?.()),
-})
 
 const SAVER = '09125550001'
 let api: DirectoryApi
@@ -47,7 +40,7 @@ afterEach(() => {
 async function open(phone: string | null, clientPhone = phone) {
   routedClient.current = api.clientFor(clientPhone ?? undefined)
   if (phone) useUserStore().profile = { phone, is_registered: true } as UserRecord
-  wrapper = mount(SavedBusinessesView, { global: { plugins: [IonicVue], stubs: { ScreenFrame: Frame } } })
+  wrapper = mount(SavedBusinessesView, { global: { plugins: [IonicVue], stubs: { ScreenFrame: ScreenFrameStub } } })
   await vi.waitFor(() => expect(wrapper!.text() !== 'loading' || nav.replaced.length > 0).toBe(true))
   await flushPromises()
   return wrapper
