@@ -26,4 +26,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', testIgnore: /stories-owner\.spec\.ts$/ },
+    // The pro owner's publishing moves the quota that the account journeys read: after them.
+    { name: 'stories-owner', testMatch: /stories-owner\.spec\.ts$/, dependencies: ['journeys'] },
+  ],
 })

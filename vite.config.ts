@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { playwright } from '@vitest/browser-playwright'
-import { versionRecord } from './src/app/appConfig.ts'
+import { appConfig, versionRecord } from './src/app/appConfig.ts'
+import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts'
 import { chromiumPath } from './e2e/support/chromium.ts'
 
 // @ionic/core declares no sideEffects, so every ion-* component module would be
@@ -27,8 +28,25 @@ function versionJson(): Plugin {
   }
 }
 
+// The start page carries the policy itself, for the Android WebView, where no server
+// sends headers; the local directory API reads it back and sends it as a header too.
+function policyMeta(): Plugin {
+  return {
+    name: 'parvela-content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      const content = contentSecurityPolicy({
+        apiBaseUrl: process.env.VITE_API_BASE_URL,
+        mediaOrigin: process.env.VITE_MEDIA_ORIGIN,
+        push: Boolean(appConfig.firebaseWeb.projectId),
+      })
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }]
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), versionJson()],
+  plugins: [vue(), versionJson(), policyMeta()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

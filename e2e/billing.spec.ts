@@ -1,8 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { signAccessToken } from '../server/src/lib/tokens'
-import { E2E_TOKEN_SECRET } from './support/global-setup'
+import { expectNoSeriousViolations, smallTargets } from './support/axe'
+import { E2E_TOKEN_SECRET, freePort, waitFor } from './support/global-setup'
 import { baseURL, dataDir, expect, freshPhone, registerViaApi, storeSession, test, visible, type Session } from './fixtures'
 
 const wallet = (page: Page) => visible(page, '[data-testid="screen-WalletSubscriptionView"]')
@@ -91,6 +95,7 @@ test.describe('wallet and payment', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
     await expect(page.getByTestId('gateway-amount')).toHaveText(`${fa(170_000)} تومان`)
     await page.screenshot({ path: 'test-results/gateway-page.png' })
+    await expectNoSeriousViolations(page, 'the gateway page')
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click()
 
     await expect(page).toHaveURL(/\/account\/wallet\/result\?payment_id=\d+&status=ok$/)
@@ -101,6 +106,7 @@ test.describe('wallet and payment', () => {
     await expect(result(page).getByTestId('payment-discount')).toContainText(fa(50_000))
     await expect(result(page).getByTestId('payment-wallet')).toContainText(fa(30_000))
     await page.screenshot({ path: 'test-results/payment-result-ok.png' })
+    await expectNoSeriousViolations(page, 'the payment result')
 
     await page.goto('/account')
     const account = visible(page, '[data-testid="screen-AccountView"]')
@@ -108,6 +114,12 @@ test.describe('wallet and payment', () => {
     await expect(account.getByTestId('account-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
     await expect(account.getByTestId('account-wallet')).toContainText(`${fa(0)} تومان`)
     await expect(account.locator('.summary--pro')).toBeVisible()
+    // both the summary card and the menu row lead to the wallet
+    await account.getByTestId('account-summary').click()
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
+    await page.goBack()
+    await account.getByTestId('account-row-wallet').click()
+    await expect(page).toHaveURL(/\/account\/wallet$/)
   })
 
   test('the pro owner sees his running subscription, balance and history, and is offered a renewal', async ({ page }) => {
@@ -126,14 +138,43 @@ test.describe('wallet and payment', () => {
     await expect(rows.first()).toContainText(`+${fa(75_000)} تومان`)
     await expect(rows.nth(1)).toContainText(`-${fa(250_000)} تومان`)
     await page.screenshot({ path: 'test-results/wallet-pro-owner.png' })
+    await wallet(page).getByTestId('wallet-comparison').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/wallet-pro-owner-lower.png' })
+    await expectNoSeriousViolations(page, 'the wallet screen')
+    expect(await smallTargets(page, '[data-testid="screen-WalletSubscriptionView"] ion-content button')).toEqual([])
 
     await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
     await chooseMonthly(page)
     await expect(sheet(page).getByTestId('checkout-action')).toHaveText('تمدید')
     await expect(sheet(page).getByTestId('quote-wallet')).toContainText(fa(250_000))
     await expect(payable(page)).toContainText(fa(0))
+    await expectNoSeriousViolations(page, 'the purchase sheet')
+    expect(await smallTargets(page, '[data-testid="checkout-sheet"] button')).toEqual([])
     await sheet(page).getByTestId('checkout-close').click()
     await expect(sheet(page)).toBeHidden()
+  })
+
+  test('back from the result inside the running app, the wallet shows the subscription just paid', async ({ page, request }) => {
+    // As on Android: the app stays alive while the gateway runs in the in-app browser.
+    const { session } = await buyer(page, request)
+    await openWallet(page)
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText('بدون اشتراک فعال')
+    const created = await request.post(`${baseURL()}/v1/billing/payments/`, {
+      headers: { authorization: `Bearer ${session.access}` },
+      data: { plan_id: 1, tier: 'pro', use_wallet: false, action: 'purchase', client_channel: 'android', return_url: 'parvela://account/wallet/result' },
+    })
+    const { id, authority } = await created.json()
+    const paid = await request.post(`${baseURL()}/gateway/pay/${authority}`, { form: { decision: 'pay' }, maxRedirects: 0 })
+    expect(paid.headers().location).toBe(`parvela://account/wallet/result?payment_id=${id}&status=ok`)
+
+    // the deep link's route, opened by the app's own router
+    await page.evaluate((to) => {
+      history.pushState({}, '', to)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }))
+    }, `/account/wallet/result?payment_id=${id}&status=ok`)
+    await expect(result(page).getByTestId('payment-heading')).toHaveText('پرداخت موفق')
+    await result(page).getByTestId('payment-back').click()
+    await expect(wallet(page).getByTestId('wallet-subscription')).toContainText(`${fa(30)} روز باقی‌مانده`)
   })
 
   test("an expired code shows the server's text under the code field", async ({ page, request }) => {
@@ -205,6 +246,81 @@ test.describe('wallet and payment', () => {
     await sheet(page).getByTestId('checkout-pay').click()
     await expect(page.getByTestId('gateway-amount')).toHaveText(`${fa(200_000)} تومان`)
   })
+})
+
+/** A second local API whose gateway stand-in answers slowly or fails, with one signed-in user. */
+async function gatewayServer(mode: 'slow' | 'fail'): Promise<{ base: string; session: Session; stop(): Promise<void> }> {
+  const root = path.resolve(import.meta.dirname, '..')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `parvela-gateway-${mode}-`))
+  const port = await freePort()
+  const child: ChildProcess = spawn(process.execPath, ['dist-server/index.js'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      WEB_ROOT: path.join(root, 'dist'),
+      TOKEN_SECRET: E2E_TOKEN_SECRET,
+      LOG_LEVEL: 'warn',
+      GATEWAY_MODE: mode,
+      GATEWAY_DELAY_MS: '1500',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  await waitFor(`${base}/v1/health/`, 30_000)
+  const db = new Database(path.join(dir, 'directory.sqlite'))
+  let id: number
+  try {
+    db.pragma('busy_timeout = 5000')
+    id = Number(
+      db
+        .prepare("INSERT INTO users (phone, first_name, last_name, is_registered, created_at) VALUES ('09351234567', 'پویا', 'نادری', 1, ?)")
+        .run(new Date().toISOString()).lastInsertRowid,
+    )
+  } finally {
+    db.close()
+  }
+  return {
+    base,
+    session: { access: signAccessToken(Buffer.from(E2E_TOKEN_SECRET), id, 600), refresh: '' },
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => setTimeout(r, 200))
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+test.describe('a gateway that is slow or fails', () => {
+  for (const mode of ['fail', 'slow'] as const) {
+    test(`${mode}: the result screen shows what the payment record says`, async ({ page }) => {
+      const server = await gatewayServer(mode)
+      try {
+        await storeSession(page, server.session)
+        await page.goto(`${server.base}/account/wallet`)
+        await expect(wallet(page).getByTestId('wallet-plans')).toBeVisible()
+        await chooseMonthly(page)
+        await sheet(page).getByTestId('checkout-pay').click()
+        await page.getByRole('button', { name: 'پرداخت', exact: true }).click()
+        await expect(page).toHaveURL(/\/account\/wallet\/result\?/)
+        if (mode === 'fail') {
+          await expect(result(page).getByTestId('payment-heading')).toHaveText('پرداخت ناموفق')
+          await expect(result(page).getByTestId('payment-status')).toHaveText('ناموفق')
+        } else {
+          // back before the gateway confirmed: the address says ok, the record is still pending
+          await expect(result(page).getByTestId('payment-status')).toHaveText('در انتظار پرداخت')
+          await expect(result(page).getByTestId('payment-heading')).toHaveText('نتیجه پرداخت')
+          await page.waitForTimeout(1800)
+          await page.reload()
+          await expect(result(page).getByTestId('payment-heading')).toHaveText('پرداخت موفق')
+        }
+      } finally {
+        await server.stop()
+      }
+    })
+  }
 })
 
 // Figures for the release note, run on demand: MEASURE_BILLING=1 npx playwright test e2e/billing.spec.ts -g figures

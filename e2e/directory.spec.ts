@@ -108,6 +108,7 @@ test.describe('explorer', () => {
     await expect(p.getByTestId('business-website')).toHaveAttribute('href', 'https://www.example.com/chaharbagh-cafe')
     await expect(p.getByTestId('business-website')).toHaveAttribute('rel', 'noopener noreferrer')
     await expect(p.getByTestId('reviews-list')).toBeVisible()
+    await expect(p.getByTestId('profile-story')).toHaveAttribute('aria-label', 'مشاهده استوری')
     await page.screenshot({ path: 'test-results/directory-profile.png' })
     await expectNoSeriousViolations(page, 'profile')
   })
@@ -141,6 +142,21 @@ test.describe('explorer', () => {
       expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.at(-1))).toBe(url)
     }
   })
+})
+
+test('the story button opens the business story, golden where the group is', async ({ page, request }) => {
+  const feed = (await (await request.get(`${baseURL()}/v1/stories/feed/?lat=32.65&lng=51.67`)).json()) as {
+    groups: { kind: string; business_id: number | null; is_golden: boolean }[]
+  }
+  const golden = feed.groups.find((g) => g.kind === 'business' && g.is_golden && g.business_id)!
+  await page.goto(`/business/${golden.business_id}`)
+  const story = profile(page).getByTestId('profile-story')
+  await expect(story).toHaveAttribute('aria-label', 'مشاهده استوری طلایی')
+  await expect(story).toContainText('استوری طلایی')
+  await story.click()
+  await expect(page.getByTestId('story-viewer')).toBeVisible()
+  await page.getByTestId('story-close').click()
+  await expect(page.getByTestId('story-viewer')).toBeHidden()
 })
 
 test.describe('profile for a guest who signs in', () => {

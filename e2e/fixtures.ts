@@ -78,10 +78,23 @@ export function visible(page: Page, selector: string) {
   return page.locator(`${selector}:visible`)
 }
 
-export const test = base.extend<object>({
+export const test = base.extend<{ policyGuard: void }>({
   baseURL: async ({}, use) => {
     await use(baseURL())
   },
+  // Every journey runs the built client under its Content-Security-Policy: whatever the
+  // policy refused (a script, style, picture, worker or connection) fails the journey.
+  policyGuard: [
+    async ({ page }, use) => {
+      const refused: string[] = []
+      page.on('console', (message) => {
+        if (/Content[- ]Security[- ]Policy/i.test(message.text())) refused.push(message.text())
+      })
+      await use()
+      expect(refused, 'refused by the Content-Security-Policy').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 let phoneCounter = 0

@@ -29,6 +29,8 @@ export interface ServerConfig {
    */
   smsHost: string
   logLevel: string
+  /** how long a published story stays on air */
+  storyOnAirHours: number
   /** seed demo data into an empty database */
   seed: boolean
   /**
@@ -72,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 30_000),
     smsHost: env.SMS_HOST?.trim() ?? '',
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    storyOnAirHours: int(env.STORY_ON_AIR_HOURS, 24),
     seed: env.SEED !== '0',
     clientOrigins: (env.CLIENT_ORIGINS ?? '')
       .split(',')

@@ -27,7 +27,7 @@ export async function accountTestApp(): Promise<AccountTestApp> {
     authFor(phone) {
       const id = app.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
       if (!id) throw new Error(`no user ${phone}`)
-      return { authorization: `Bearer ${signAccessToken(app.tokenSecret, id, 600)}` }
+      return { authorization: `Bearer ${signAccessToken(app.tokenSecret, id, 600, Date.now())}` }
     },
     async close() {
       await app.close()

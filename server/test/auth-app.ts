@@ -1,20 +1,11 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import { buildApp } from '../src/app.js'
-import { loadConfig, type ServerConfig } from '../src/config.js'
+import type { ServerConfig } from '../src/config.js'
 import { readOutbox, type SmsMessage } from '../src/lib/sms.js'
 import { seedAvatarPresets } from '../src/seed/avatar-presets.js'
+import { testApp, type TestClock } from './testApp.js'
 import { PICTURES } from './pictures.js'
-
-/** A clock the test moves by hand. */
-export interface TestClock {
-  t: number
-  advance(seconds: number): void
-}
 
 export interface AuthTestApp {
   app: FastifyInstance
@@ -74,13 +65,6 @@ export const FILES = {
  * Only the preset avatars are seeded (the demo directory is not needed here and is slow).
  */
 export async function authTestApp(overrides: Partial<ServerConfig> = {}): Promise<AuthTestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-auth-'))
-  const clock: TestClock = {
-    t: Date.parse('2026-05-10T08:00:00Z'),
-    advance(seconds) {
-      this.t += seconds * 1000
-    },
-  }
   const logLines: string[] = []
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -88,9 +72,8 @@ export async function authTestApp(overrides: Partial<ServerConfig> = {}): Promis
       done()
     },
   })
-  const config = loadConfig({}, { dataDir, webRoot: '/nonexistent', tokenSecret: 'auth-test-secret-of-at-least-32-bytes', now: () => clock.t, seed: false, ...overrides })
-  const app = await buildApp(config, { logger: { level: 'trace', stream } })
-  seedAvatarPresets(app)
+  const base = await testApp({ seedSteps: [seedAvatarPresets], config: { tokenSecret: 'auth-test-secret-of-at-least-32-bytes', ...overrides }, logger: { level: 'trace', stream } })
+  const { app, dataDir, clock } = base
   const inject = (o: InjectOptions) => app.inject(o)
 
   const t: AuthTestApp = {
@@ -127,10 +110,7 @@ export async function authTestApp(overrides: Partial<ServerConfig> = {}): Promis
       if (res.statusCode !== 200) throw new Error(`register: ${res.statusCode} ${res.body}`)
       return res.json()
     },
-    async close() {
-      await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
-    },
+    close: () => base.close(),
   }
   return t
 }

@@ -1,4 +1,6 @@
+import axios from 'axios'
 import { apiClient } from './apiClient'
+import { apiBaseUrl, REFRESH_TIMEOUT_MS } from './config'
 import type { AuthAnswer, AvatarPreset, OtpVerifyAnswer, UserRecord } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
@@ -32,4 +34,20 @@ export async function uploadMyAvatar(file: Blob, fileName = 'avatar.webp'): Prom
 export async function fetchAvatarPresets(): Promise<AvatarPreset[]> {
   const data = (await apiClient.get<AvatarPreset[]>('/profile-avatars/')).data
   return Array.isArray(data) ? data : []
+}
+
+/**
+ * Tells the server to forget a refresh token at sign-out. Outside `apiClient` (no bearer,
+ * no renewal); it never fails, so a sign-out never waits for it nor hears of it.
+ */
+export async function revokeRefreshToken(refresh: string): Promise<void> {
+  try {
+    await axios.post(
+      `${apiBaseUrl.replace(/\/+$/, '')}/auth/logout/`,
+      { refresh },
+      { timeout: REFRESH_TIMEOUT_MS, headers: { 'Content-Type': 'application/json' } },
+    )
+  } catch {
+    // signed out on this device either way
+  }
 }

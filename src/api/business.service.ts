@@ -1,4 +1,5 @@
 import { apiClient } from './apiClient'
+import { responseStatus } from './errors'
 import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
@@ -9,6 +10,18 @@ export async function fetchMyBusiness(): Promise<MyBusiness | null> {
     return (await apiClient.get<MyBusiness>('/businesses/me/')).data ?? null
   } catch {
     return null
+  }
+}
+
+/** The own business told apart: a record, none (404), or a failed load (no answer, time-out, other status). */
+export type MyBusinessLoad = { kind: 'found'; business: MyBusiness } | { kind: 'none' } | { kind: 'failed' }
+
+export async function loadMyBusiness(): Promise<MyBusinessLoad> {
+  try {
+    const business = (await apiClient.get<MyBusiness>('/businesses/me/')).data
+    return business ? { kind: 'found', business } : { kind: 'failed' }
+  } catch (err) {
+    return responseStatus(err) === 404 ? { kind: 'none' } : { kind: 'failed' }
   }
 }
 
@@ -34,6 +47,11 @@ export async function uploadBusinessImage(file: Blob, fileName = 'image.webp'): 
 
 export async function deleteBusinessImage(imageId: number): Promise<void> {
   await apiClient.delete(`/businesses/me/images/${encodeURIComponent(String(imageId))}/`)
+}
+
+/** A revision of an approved business, multipart in the server's part order; PATCH sends a refused one again. */
+export async function submitRevision(form: FormData, resend: boolean): Promise<void> {
+  await apiClient.request({ method: resend ? 'PATCH' : 'POST', url: '/businesses/me/revision/', data: form, ...multipart })
 }
 
 /** The public profile, or null when it cannot be loaded. */

@@ -1,41 +1,32 @@
+import type { AxiosProgressEvent } from 'axios'
 import { apiClient } from './apiClient'
-import type { MediaUrl } from './types'
+import type { NewStory, Occasion, OccasionScope, Story, StoryGroup, StoryMediaType, StoryQuota } from './stories.types'
 
-// ---- Records ----
+export type { NewStory, Occasion, OccasionScope, OccasionStatus, Story, StoryGroup, StoryQuota } from './stories.types'
 
-export interface StoryQuota {
-  can_create: boolean
-  can_create_regular: boolean
-  can_create_golden: boolean
-  can_create_occasion: boolean
-  can_add_link: boolean
-  can_use_video: boolean
-  regular_remaining: number
-  regular_limit: number
-  golden_remaining: number
-  golden_limit: number
-  has_active_business_story: boolean
-  has_active_regular: boolean
-  has_active_golden: boolean
+export const UPLOAD_TIMEOUT_MS = 120_000
+
+// ---- Rings ----
+
+/** GET /stories/feed/; `province_id` is sent only when given and not zero. */
+export async function fetchStoryFeed(lat: number, lng: number, provinceId?: number | null): Promise<StoryGroup[]> {
+  const params: Record<string, number> = { lat, lng }
+  if (provinceId) params.province_id = provinceId
+  const data = (await apiClient.get<{ groups?: StoryGroup[] } | null>('/stories/feed/', { params })).data
+  return Array.isArray(data?.groups) ? data.groups : []
 }
 
-export type OccasionStatus = 'upcoming' | 'live' | 'ended'
-
-export interface Occasion {
-  id: number
-  hashtag: string
-  title: string
-  avatar_url: MediaUrl | null
-  starts_at: string
-  ends_at: string
-  /** "upcoming", "live" or "ended"; any other value is read as ended */
-  status: OccasionStatus | string
-  can_submit: boolean
-  has_submitted: boolean
-  view_count: number | null
+/** GET /stories/business/<id>/: the business's ring, or null while it has none. */
+export async function fetchBusinessStoryGroup(businessId: number): Promise<StoryGroup | null> {
+  const data = (await apiClient.get<{ group?: StoryGroup | null } | null>(`/stories/business/${businessId}/`)).data
+  return data?.group ?? null
 }
 
-export type OccasionScope = 'active' | 'all'
+/** GET /stories/me/: the signed-in owner's stories. */
+export async function fetchMyStories(): Promise<Story[]> {
+  const data = (await apiClient.get<Story[] | null>('/stories/me/')).data
+  return Array.isArray(data) ? data : []
+}
 
 // ---- Quota and occasions ----
 
@@ -49,4 +40,53 @@ export async function fetchOccasions(scope: OccasionScope | string = 'active'): 
   const config = scope === 'all' ? { params: { scope: 'all' } } : undefined
   const data = (await apiClient.get<Occasion[] | null>('/stories/occasions/', config)).data
   return Array.isArray(data) ? data : []
+}
+
+// ---- Publishing ----
+
+export async function presignStoryMedia(mediaType: StoryMediaType, contentType: string): Promise<{ media_key: string }> {
+  return (await apiClient.post<{ media_key: string }>('/stories/presign/', { media_type: mediaType, content_type: contentType })).data
+}
+
+/**
+ * The whole-number percentage of an upload: the event's total when known, else the
+ * size hint, else the file's size; null while no total is known.
+ */
+export function uploadPercent(loaded: number, eventTotal: number | undefined, sizeHint: number, fileSize: number): number | null {
+  const total = eventTotal && eventTotal > 0 ? eventTotal : sizeHint > 0 ? sizeHint : fileSize
+  if (!total) return null
+  return Math.min(100, Math.round((loaded / total) * 100))
+}
+
+/** POST /stories/upload/ as multipart: `media_key` first, then `file`. */
+export async function uploadStoryMedia(mediaKey: string, file: File, sizeHint: number, onProgress?: (percent: number) => void): Promise<void> {
+  const form = new FormData()
+  form.append('media_key', mediaKey)
+  form.append('file', file, file.name)
+  await apiClient.post('/stories/upload/', form, {
+    headers: { 'Content-Type': 'multipart/form-data' },
+    timeout: UPLOAD_TIMEOUT_MS,
+    onUploadProgress: (e: AxiosProgressEvent) => {
+      if (!onProgress) return
+      const percent = uploadPercent(e.loaded, e.total, sizeHint, file.size)
+      if (percent !== null) onProgress(percent)
+    },
+  })
+}
+
+export async function createStory(story: NewStory): Promise<unknown> {
+  return (await apiClient.post('/stories/', story)).data
+}
+
+export async function deleteStory(id: number): Promise<unknown> {
+  return (await apiClient.delete(`/stories/${id}/`)).data
+}
+
+/** POST /stories/<id>/view/; never fails: a view that cannot be reported is simply not counted. */
+export async function reportStoryView(id: number): Promise<void> {
+  try {
+    await apiClient.post(`/stories/${id}/view/`)
+  } catch {
+    // not counted
+  }
 }

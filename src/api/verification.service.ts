@@ -39,3 +39,10 @@ export interface VerificationRecord {
 export async function fetchVerification(): Promise<VerificationRecord> {
   return (await apiClient.get<VerificationRecord>('/businesses/me/verification/')).data
 }
+
+/** Sends the blue-tick request (PATCH after a refusal, else POST); the answer is the updated record. */
+export async function submitVerification(form: FormData, resubmission: boolean): Promise<VerificationRecord> {
+  const config = { headers: { 'Content-Type': 'multipart/form-data' } }
+  const url = '/businesses/me/verification/'
+  return (resubmission ? await apiClient.patch<VerificationRecord>(url, form, config) : await apiClient.post<VerificationRecord>(url, form, config)).data
+}

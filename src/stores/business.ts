@@ -53,6 +53,8 @@ export const useBusinessStore = defineStore('business', () => {
     loadViewportBusinesses,
     toGeoJson,
     fetchMyBusiness: businessApi.fetchMyBusiness,
+    loadMyBusiness: businessApi.loadMyBusiness,
+    submitRevision: businessApi.submitRevision,
     createBusiness: businessApi.createBusiness,
     updateMyBusiness: businessApi.updateMyBusiness,
     uploadCoverImage: businessApi.uploadCoverImage,

@@ -309,15 +309,41 @@ describe('profile calls', () => {
     expect(store.avatarPresets).toEqual([{ id: 0, image: '/media/p0.png' }])
   })
 
-  it('logout forgets the profile and the tokens, with no server call', async () => {
+  it('logout forgets the profile and the tokens, and sends the refresh token to be forgotten without a bearer', async () => {
     await tokenStore.setTokens('A', 'R')
-    serve({ 'GET /users/me/': () => ({ status: 200, body: user() }) })
+    serve({ 'GET /users/me/': () => ({ status: 200, body: user() }), 'POST /auth/logout/': () => ({ status: 204 }) })
     const store = useUserStore()
     await store.ensureReady()
     api.received.length = 0
     await store.logout()
     expect(store.profile).toBeNull()
     expect(await stored()).toEqual([null, null])
+    await vi.waitFor(() => expect(api.hits('POST', '/auth/logout/')).toHaveLength(1))
+    const [sent] = api.hits('POST', '/auth/logout/')
+    expect(sent.json).toEqual({ refresh: 'R' })
+    expect(sent.headers.authorization).toBeUndefined()
+    expect(api.received).toHaveLength(1)
+  })
+
+  it.each([
+    ['a server fault', { status: 500, body: { detail: 'x' } }],
+    ['a 401, with no renewal tried', { status: 401, body: { detail: 'x' } }],
+    ['a dropped connection', { drop: true as const }],
+    ['an answer that takes 10 s', { status: 204, delayMs: 10_000 }],
+  ])('logout is done at once whatever the server does: %s', async (_name, answer) => {
+    await tokenStore.setTokens('A', 'R')
+    serve({ 'POST /auth/logout/': () => answer })
+    const store = useUserStore()
+    const started = performance.now()
+    await store.logout()
+    expect(performance.now() - started).toBeLessThan(1_000)
+    expect(await stored()).toEqual([null, null])
+    await vi.waitFor(() => expect(api.hits('POST', '/auth/logout/')).toHaveLength(1))
+    expect(api.hits('POST', '/auth/token/refresh/')).toHaveLength(0)
+  })
+
+  it('sends nothing at logout when no refresh token is stored', async () => {
+    await useUserStore().logout()
     expect(api.received).toHaveLength(0)
   })
 })

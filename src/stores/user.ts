@@ -41,7 +41,10 @@ export const useUserStore = defineStore('user', () => {
   async function logout() {
     profile.value = null
     clearRegistrationState()
+    const refresh = await tokenStore.getRefreshToken()
     await tokenStore.clear()
+    // the server forgets the token, so a copy stops working; not awaited
+    if (refresh) void auth.revokeRefreshToken(refresh)
   }
 
   /** Loads the profile; signs out only when the server refuses (a 4xx answer). */

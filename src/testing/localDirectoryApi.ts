@@ -13,7 +13,7 @@ export interface ServerTestApp {
       prepare(sql: string): {
         get(...a: unknown[]): unknown
         all(...a: unknown[]): unknown[]
-        run(...a: unknown[]): unknown
+        run(...a: unknown[]): { lastInsertRowid: number | bigint; changes: number }
         pluck(): { get(...a: unknown[]): unknown; all(...a: unknown[]): unknown[] }
       }
     }

@@ -19,14 +19,25 @@ export function settlePayment(app: FastifyInstance, paymentId: number, outcome: 
     const payment = repo.payment(paymentId)
     if (!payment) throw new Error(`payment ${paymentId} missing`)
     if (payment.status !== 'pending') return payment
-    // The balance may have been spent elsewhere since the quote; then the gateway part is not taken either.
+    // The balance may have been spent, or the code's last use taken, by another payment
+    // since the quote; then the gateway part is not taken either.
     const covered = payment.wallet_used <= repo.balance(payment.user_id)
-    const status = outcome === 'paid' && !covered ? 'failed' : outcome
+    const status = outcome === 'paid' && (!covered || !codeStillUsable(app, payment)) ? 'failed' : outcome
     if (!repo.settlePayment({ id: payment.id, status, ref_id: status === 'paid' ? refId : '', paid_at: status === 'paid' ? iso(now) : null }))
       return repo.payment(paymentId)!
     if (status === 'paid') applyPaid(app, payment, now)
     return repo.payment(paymentId)!
   })
+}
+
+/** The use limits of the payment's code, counted again at the moment it is paid. */
+function codeStillUsable(app: FastifyInstance, payment: PaymentRow): boolean {
+  if (payment.discount_code_id === null) return true
+  const repo = app.repos.billing
+  const code = repo.discountCodeById(payment.discount_code_id)
+  if (!code) return false
+  if (code.max_uses !== null && code.used_count >= code.max_uses) return false
+  return code.max_uses_per_user === null || repo.userCodeUses(code.id, payment.user_id) < code.max_uses_per_user
 }
 
 function applyPaid(app: FastifyInstance, payment: PaymentRow, now: number): void {

@@ -3,6 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { StartupError } from '../lib/startup.js'
 import { migrations } from './migrations/index.js'
+import { isoAt, systemClock, type Clock } from '../lib/clock.js'
 import { SEARCH_KEY_FUNCTION, searchKey } from '../directory/search-key.js'
 
 export type Db = Database.Database
@@ -15,7 +16,7 @@ const damaged = (file: string) => new StartupError(`پایگاه داده ${file
  * rather than serving 500s. The folder is the owner's alone (0700), the files 0600;
  * SQLite gives its -wal and -shm files the database file's mode.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, clock: Clock = systemClock): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   fs.chmodSync(dataDir, 0o700)
   const file = path.join(dataDir, 'directory.sqlite')
@@ -38,19 +39,19 @@ export function openDatabase(dataDir: string): Db {
     if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file)
     throw err
   }
-  migrate(db)
+  migrate(db, clock)
   return db
 }
 
 /** Applies, in order and each in its own transaction, the migrations this database has not had yet. */
-export function migrate(db: Db): void {
+export function migrate(db: Db, clock: Clock = systemClock): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (done.has(m.version)) continue
     db.transaction(() => {
       m.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, new Date().toISOString())
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, isoAt(clock.now()))
     })()
   }
 }

@@ -1,6 +1,6 @@
 // The explorer's rules: how a typed query becomes an index match, and how the
 // "recommended" order scores a business.
-import { normalizePlaceName, placeKey } from '../repositories/place-text.js'
+import { normalizePlaceName, placeKey } from '../places/place-text.js'
 
 export const EXPLORER_SORTS = ['recommended', 'rating', 'nearest'] as const
 export type ExplorerSort = (typeof EXPLORER_SORTS)[number]

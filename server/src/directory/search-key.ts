@@ -1,4 +1,4 @@
-import { placeKey } from '../repositories/place-text.js'
+import { placeKey } from '../places/place-text.js'
 
 /**
  * The explorer's search text of one business: each field as a place-name key

@@ -18,17 +18,40 @@ const RETURN_STATUS: Record<string, string> = { paid: 'ok', cancelled: 'cancelle
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body)
 
-function backToClient(reply: FastifyReply, payment: Pick<PaymentRow, 'id' | 'status' | 'return_url'>) {
+/**
+ * A payment page is never framed, runs no script, and its form may only lead to this
+ * server, which sends the browser on to the client (its origins or the app's scheme).
+ */
+function pageHeaders(app: FastifyInstance, reply: FastifyReply): void {
+  const returns = ["'self'", 'parvela:', ...app.config.clientOrigins].join(' ')
+  reply.header(
+    'Content-Security-Policy',
+    `default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action ${returns}; frame-ancestors 'none'; base-uri 'none'`,
+  )
+  reply.header('X-Frame-Options', 'DENY')
+  reply.header('X-Content-Type-Options', 'nosniff')
+  // the authority in the page's address stays with the gateway
+  reply.header('Referrer-Policy', 'no-referrer')
+}
+
+function backToClient(reply: FastifyReply, payment: Pick<PaymentRow, 'id' | 'status' | 'return_url'>, status = payment.status as string) {
   const url = new URL(payment.return_url)
   url.searchParams.set('payment_id', String(payment.id))
-  url.searchParams.set('status', RETURN_STATUS[payment.status] ?? payment.status)
+  url.searchParams.set('status', RETURN_STATUS[status] ?? status)
   return reply.code(303).header('Cache-Control', 'no-store').redirect(url.toString())
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
+  // Answers a slow gateway still owes when the server stops are dropped with it.
+  const late = new Set<NodeJS.Timeout>()
+  app.addHook('onClose', async () => {
+    for (const timer of late) clearTimeout(timer)
+  })
+
+  app.addHook('onRequest', async (_request, reply) => pageHeaders(app, reply))
+
   // The page's form posts as a browser form does; nothing else is read from it.
+
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
@@ -64,18 +87,30 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     const decision = request.body?.decision
     if (decision !== 'pay' && decision !== 'cancel') return html(reply, 400, messagePage('درخواست نامعتبر', 'پرداخت یا انصراف را انتخاب کنید.'))
 
-    if (app.config.gatewayMode === 'slow') await pause(app.config.gatewayDelayMs)
     const outcome = decision === 'cancel' ? 'cancelled' : app.config.gatewayMode === 'fail' ? 'failed' : 'paid'
-    const token = signGatewayAnswer(gatewayKey(app.tokenSecret, app.config.gatewaySecret), {
-      authority: payment.authority!,
-      outcome,
-      ref_id: outcome === 'paid' ? newRefId() : '',
-      nonce: newNonce(),
-      exp: nowMs(app) + ANSWER_LIFETIME_MS,
-    })
     // The merchant's verification, as a real gateway calls it: server to server.
-    const verified = await app.inject({ method: 'POST', url: '/v1/billing/gateway/verify/', payload: { token } })
-    if (verified.statusCode !== 200) request.log.warn({ status: verified.statusCode }, 'gateway answer refused')
+    const verify = async () => {
+      const token = signGatewayAnswer(gatewayKey(app.tokenSecret, app.config.gatewaySecret), {
+        authority: payment.authority!,
+        outcome,
+        ref_id: outcome === 'paid' ? newRefId() : '',
+        nonce: newNonce(),
+        exp: nowMs(app) + ANSWER_LIFETIME_MS,
+      })
+      const verified = await app.inject({ method: 'POST', url: '/v1/billing/gateway/verify/', payload: { token } })
+      if (verified.statusCode !== 200) app.log.warn({ status: verified.statusCode }, 'gateway answer refused')
+    }
+    if (app.config.gatewayMode === 'slow') {
+      // A slow gateway sends the user back first and confirms later: the payment is
+      // still pending when the result screen reads it.
+      const timer = setTimeout(() => {
+        late.delete(timer)
+        void verify().catch((err: unknown) => app.log.error({ err }, 'late gateway answer failed'))
+      }, app.config.gatewayDelayMs)
+      late.add(timer)
+      return backToClient(reply, payment, outcome)
+    }
+    await verify()
     return backToClient(reply, repo.payment(payment.id)!)
   })
 }

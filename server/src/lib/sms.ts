@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { isoAt, systemClock, type Clock } from './clock.js'
 
 export interface SmsMessage {
   to: string
@@ -14,12 +15,12 @@ export interface SmsOutbox {
 
 // The stand-in for the SMS provider: every message is one JSON line in the outbox,
 // readable only by its owner. Message texts are never written to the log.
-export function createSmsOutbox(dataDir: string): SmsOutbox {
+export function createSmsOutbox(dataDir: string, clock: Clock = systemClock): SmsOutbox {
   const file = path.join(dataDir, 'sms-outbox.jsonl')
   return {
     file,
     send(to, text) {
-      const line: SmsMessage = { to, text, sent_at: new Date().toISOString() }
+      const line: SmsMessage = { to, text, sent_at: isoAt(clock.now()) }
       fs.appendFileSync(file, JSON.stringify(line) + '\n', { mode: 0o600 })
       fs.chmodSync(file, 0o600)
     },

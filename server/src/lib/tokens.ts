@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { systemClock } from './clock.js'
 
 // Access tokens: base64url(JSON payload) "." base64url(HMAC-SHA256(payload)).
 // Refresh and registration tokens are random and only their hashes are stored.
@@ -11,7 +12,8 @@ export interface AccessPayload {
 
 const b64 = (buf: Buffer) => buf.toString('base64url')
 
-export function signAccessToken(secret: Buffer, userId: number, ttlSeconds: number, now = Date.now()): string {
+/** `now` is the app clock in the server; scripts and journeys may leave it to the wall clock. */
+export function signAccessToken(secret: Buffer, userId: number, ttlSeconds: number, now = systemClock.now()): string {
   const payload: AccessPayload = { sub: userId, exp: Math.floor(now / 1000) + ttlSeconds, typ: 'access' }
   const body = b64(Buffer.from(JSON.stringify(payload), 'utf8'))
   const sig = b64(crypto.createHmac('sha256', secret).update(body).digest())
@@ -19,7 +21,7 @@ export function signAccessToken(secret: Buffer, userId: number, ttlSeconds: numb
 }
 
 /** The payload of a well-signed, unexpired access token; null for anything else. */
-export function verifyAccessToken(secret: Buffer, token: string, now = Date.now()): AccessPayload | null {
+export function verifyAccessToken(secret: Buffer, token: string, now = systemClock.now()): AccessPayload | null {
   const parts = token.split('.')
   if (parts.length !== 2) return null
   const [body, sig] = parts

@@ -1,27 +1,6 @@
 import type { Db } from '../db/database.js'
 import { mediaPath } from './media-path.js'
-
-export interface AccountPageEntry {
-  id: number
-  slug: string
-  menu_label: string
-  icon_url: string | null
-}
-
-export interface AccountPage {
-  id: number
-  slug: string
-  title: string
-  content: string
-}
-
-export interface Billboard {
-  id: number
-  title: string
-  description: string
-  banner_url: string | null
-  link_url: string
-}
+import type { AccountPage, AccountPageEntry, Billboard } from '../schemas/account.js'
 
 export function createAccountContentRepository(db: Db) {
   const listPages = db.prepare('SELECT id, slug, menu_label, icon FROM account_pages WHERE is_active = 1 ORDER BY sort_order, id')

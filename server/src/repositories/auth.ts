@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.js'
-import { nowMs } from '../lib/clock.js'
-import { randomToken, sha256, signAccessToken } from '../lib/tokens.js'
 
 export interface OtpCodeRow {
   id: number
@@ -47,6 +44,7 @@ export function createAuthRepository(db: Db) {
 
   const insertRefresh = db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const refreshByHash = db.prepare('SELECT user_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+  const revokeRefresh = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
 
   return {
     latestCode(phone: string): OtpCodeRow | undefined {
@@ -94,6 +92,10 @@ export function createAuthRepository(db: Db) {
     insertRefreshToken(tokenHash: string, userId: number, createdAt: number, expiresAt: number): void {
       insertRefresh.run(tokenHash, userId, createdAt, expiresAt)
     },
+    /** Forgets a refresh token (signed out); an unknown or revoked one changes nothing. */
+    revokeRefreshToken(tokenHash: string, at: number): void {
+      revokeRefresh.run(at, tokenHash)
+    },
     /** The user of a refresh token that is unrevoked and unexpired at `at`; undefined otherwise. */
     refreshTokenUser(tokenHash: string, at: number): number | undefined {
       const row = refreshByHash.get(tokenHash) as { user_id: number; expires_at: number; revoked_at: number | null } | undefined
@@ -104,16 +106,3 @@ export function createAuthRepository(db: Db) {
 }
 
 export type AuthRepository = ReturnType<typeof createAuthRepository>
-
-export interface TokenPair {
-  access: string
-  refresh: string
-}
-
-/** Signs a user in: a fresh access token and a new refresh token (only its hash is kept). */
-export function issueTokens(app: FastifyInstance, userId: number): TokenPair {
-  const now = nowMs(app)
-  const refresh = randomToken()
-  app.repos.auth.insertRefreshToken(sha256(refresh), userId, now, now + app.config.refreshTokenTtlDays * 86_400_000)
-  return { access: signAccessToken(app.tokenSecret, userId, app.config.accessTokenTtlSeconds, now), refresh }
-}

@@ -94,6 +94,7 @@ export function createBillingRepository(db: Db) {
   const planPrices = db.prepare('SELECT plan_id, tier, price, old_price FROM plan_prices WHERE plan_id = ?')
   const comparison = db.prepare('SELECT id, feature, value_none, value_pro FROM plan_comparison ORDER BY sort_order, id')
   const codeByValue = db.prepare('SELECT * FROM discount_codes WHERE code = ?')
+  const codeById = db.prepare('SELECT * FROM discount_codes WHERE id = ?')
   const userCodeUses = db.prepare("SELECT COUNT(*) FROM payments WHERE discount_code_id = ? AND user_id = ? AND status = 'paid'").pluck()
   const countCodeUse = db.prepare('UPDATE discount_codes SET used_count = used_count + 1 WHERE id = ?')
   const insertPayment = db.prepare(`
@@ -121,6 +122,7 @@ export function createBillingRepository(db: Db) {
     planPrices: (planId: number) => planPrices.all(planId) as PlanPriceRow[],
     comparison: () => comparison.all() as ComparisonRow[],
     discountCode: (code: string) => codeByValue.get(code) as DiscountCodeRow | undefined,
+    discountCodeById: (id: number) => codeById.get(id) as DiscountCodeRow | undefined,
     userCodeUses: (codeId: number, userId: number) => Number(userCodeUses.get(codeId, userId)),
     countCodeUse: (codeId: number) => void countCodeUse.run(codeId),
     addTransaction(t: { user_id: number; amount: number; type: string; description: string; created_at: string; payment_id?: number | null }): void {

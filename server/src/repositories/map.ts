@@ -1,23 +1,12 @@
 import type { Db } from '../db/database.js'
 import { mediaPath } from './media-path.js'
-import { coreKey, placeKey } from './place-text.js'
+import type { MapBusiness } from '../schemas/map.js'
 
 export interface Bounds {
   north: number
   south: number
   east: number
   west: number
-}
-
-export interface MapBusinessRow {
-  id: number
-  name: string
-  category: string
-  icon: string | null
-  status: string
-  is_verified: boolean
-  latitude: number
-  longitude: number
 }
 
 export interface PlaceRow {
@@ -32,13 +21,6 @@ export interface PlaceRow {
   province_id: number | null
   province_name: string | null
   city_name: string | null
-}
-
-const EARTH_KM = 6371
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = Math.PI / 180
-  const a = Math.sin(((lat2 - lat1) * r) / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2
-  return EARTH_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
 }
 
 const PLACE_COLUMNS = `pl.id, pl.kind, pl.name, pl.name_key, pl.core_key, pl.neighbourhood, pl.latitude, pl.longitude, pl.province_id,
@@ -74,20 +56,17 @@ export function createMapRepository(db: Db) {
     LIMIT 1`)
 
   return {
-    businessesInBounds(bounds: Bounds, limit: number): MapBusinessRow[] {
+    businessesInBounds(bounds: Bounds, limit: number): MapBusiness[] {
       const clat = (bounds.north + bounds.south) / 2
       const clng = (bounds.east + bounds.west) / 2
       const k = Math.cos((clat * Math.PI) / 180) ** 2
-      const rows = inBounds.all({ ...bounds, clat, clng, k, limit }) as (Omit<MapBusinessRow, 'is_verified'> & { is_verified: number })[]
+      const rows = inBounds.all({ ...bounds, clat, clng, k, limit }) as (Omit<MapBusiness, 'is_verified'> & { is_verified: number })[]
       return rows.map((r) => ({ ...r, icon: mediaPath(r.icon), is_verified: r.is_verified === 1 }))
     },
 
-    /** Places whose name (or name without its kind word) contains the text, matched on normalised keys. */
-    placesMatching(text: string): { rows: PlaceRow[]; key: string; core: string } {
-      const key = placeKey(text)
-      const core = coreKey(text)
-      if (!key) return { rows: [], key, core }
-      return { rows: matching.all({ key, core: core || key }) as PlaceRow[], key, core: core || key }
+    /** Places whose normalised name (or name without its kind word) contains one of the keys. */
+    placesMatching(key: string, core: string): PlaceRow[] {
+      return matching.all({ key, core }) as PlaceRow[]
     },
 
     /** Places within `radiusKm` of a point (a box, filtered by the caller), and the nearest city whatever its distance. */
@@ -100,3 +79,5 @@ export function createMapRepository(db: Db) {
     },
   }
 }
+
+export type MapRepository = ReturnType<typeof createMapRepository>

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js'
+import type { ProfileAvatar, UserRecord } from '../schemas/users.js'
 
 export type ReferralSource = 'social' | 'friends' | 'google' | 'other'
 export const REFERRAL_SOURCES: readonly ReferralSource[] = ['social', 'friends', 'google', 'other']
@@ -15,22 +16,6 @@ export interface UserRow {
   created_at: string
 }
 
-/** The user record the client reads. */
-export interface UserRecord {
-  phone: string
-  first_name: string
-  last_name: string
-  avatar_url: string
-  avatar_preset_id: number | null
-  has_business: boolean
-  is_registered: boolean
-}
-
-export interface AvatarPreset {
-  id: number
-  image: string
-}
-
 export interface NewUser {
   phone: string
   first_name: string
@@ -38,6 +23,7 @@ export interface NewUser {
   referral_source?: ReferralSource | null
   avatar_path?: string
   avatar_preset_id?: number | null
+  created_at: string
 }
 
 export function createUsersRepository(db: Db) {
@@ -85,7 +71,7 @@ export function createUsersRepository(db: Db) {
         referral_source: user.referral_source ?? null,
         avatar_path: user.avatar_path ?? '',
         avatar_preset_id: user.avatar_preset_id ?? null,
-        created_at: new Date().toISOString(),
+        created_at: user.created_at,
       }
       if (completeUnregistered.run(params).changes === 1) return (byPhone.get(user.phone) as UserRow).id
       return Number(insert.run(params).lastInsertRowid)
@@ -94,7 +80,16 @@ export function createUsersRepository(db: Db) {
     /** The record the client reads; undefined for an unknown id. */
     userRecord(id: number): UserRecord | undefined {
       const row = recordQuery.get(id) as
-        | { phone: string; first_name: string; last_name: string; avatar_path: string; avatar_preset_id: number | null; is_registered: number; preset_image: string | null; has_business: number }
+        | {
+            phone: string
+            first_name: string
+            last_name: string
+            avatar_path: string
+            avatar_preset_id: number | null
+            is_registered: number
+            preset_image: string | null
+            has_business: number
+          }
         | undefined
       if (!row) return undefined
       return {
@@ -122,12 +117,12 @@ export function createUsersRepository(db: Db) {
       setPath.run(mediaPath, id)
     },
 
-    listPresets(): AvatarPreset[] {
-      return presets.all() as AvatarPreset[]
+    listPresets(): ProfileAvatar[] {
+      return presets.all() as ProfileAvatar[]
     },
 
-    findPreset(id: number): AvatarPreset | undefined {
-      return presetById.get(id) as AvatarPreset | undefined
+    findPreset(id: number): ProfileAvatar | undefined {
+      return presetById.get(id) as ProfileAvatar | undefined
     },
 
     insertPreset(preset: { id: number; image: string; sort_order: number }): void {

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { optionalUser } from '../lib/auth-guard.js'
 import { healthRoutes } from './health.js'
-import { mapRoutes } from './map.js'
-import { mapTileRoutes } from './map-tiles.js'
-import { referenceRoutes } from './reference.js'
-import { authRoutes } from './auth.js'
-import { usersRoutes } from './users.js'
-import { accountContentRoutes } from './account-content.js'
+import { authOtpRoutes } from './auth/otp.js'
+import { authRegisterRoutes } from './auth/register.js'
+import { authTokenRoutes } from './auth/token.js'
+import { authLogoutRoutes } from './auth/logout.js'
+import { usersMeRoutes } from './users/me.js'
+import { profileAvatarsRoutes } from './profile-avatars.js'
+import { mapBusinessesRoutes } from './map/businesses.js'
+import { mapSearchRoutes } from './map/search.js'
+import { mapReverseRoutes } from './map/reverse.js'
+import { mapTileRoutes } from './map/tiles.js'
+import { categoriesRoutes } from './categories.js'
+import { provincesRoutes } from './provinces.js'
+import { accountPagesRoutes } from './account/pages.js'
+import { accountBillboardsRoutes } from './account/billboards.js'
 import { billingRoutes } from './billing/index.js'
 import { createBusinessRoutes } from './businesses/create.js'
 import { myBusinessRoutes } from './businesses/me/index.js'
@@ -14,7 +21,7 @@ import { myBusinessImageRoutes } from './businesses/me/images.js'
 import { myBusinessRevisionRoutes } from './businesses/me/revision.js'
 import { myVerificationRoutes } from './businesses/me/verification.js'
 import { locationSearchRoutes } from './locations/search.js'
-import { storiesRoutes } from './stories.js'
+import { storiesRoutes } from './stories/index.js'
 import { explorerBusinessesRoutes } from './explorer/businesses.js'
 import { businessDetailRoutes } from './businesses/detail.js'
 import { businessFollowRoutes } from './businesses/follow.js'
@@ -22,23 +29,23 @@ import { businessBookmarkRoutes } from './businesses/bookmark.js'
 import { businessReviewsRoutes } from './businesses/reviews.js'
 import { userBookmarksRoutes } from './users/bookmarks.js'
 
-// One line per resource module, each a plugin under /v1.
+// One line per route module, each a plugin under /v1 (the sign-in hook runs before all of them).
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  // A bearer that is sent is checked on every call, public ones included, so an
-  // expired or forged token is always answered 401 and the client renews it. The
-  // sign-in calls are exempt: a stale token must never stand in the way of signing in.
-  app.addHook('onRequest', async (request) => {
-    if (!request.headers.authorization) return
-    if (/^\/v1\/(auth|health)\//.test(request.url)) return
-    optionalUser(request)
-  })
   await app.register(healthRoutes)
-  await app.register(mapRoutes)
+  await app.register(authOtpRoutes)
+  await app.register(authRegisterRoutes)
+  await app.register(authTokenRoutes)
+  await app.register(authLogoutRoutes)
+  await app.register(usersMeRoutes)
+  await app.register(profileAvatarsRoutes)
+  await app.register(mapBusinessesRoutes)
+  await app.register(mapSearchRoutes)
+  await app.register(mapReverseRoutes)
   await app.register(mapTileRoutes)
-  await app.register(referenceRoutes)
-  await app.register(authRoutes)
-  await app.register(usersRoutes)
-  await app.register(accountContentRoutes)
+  await app.register(categoriesRoutes)
+  await app.register(provincesRoutes)
+  await app.register(accountPagesRoutes)
+  await app.register(accountBillboardsRoutes)
   await app.register(billingRoutes)
   await app.register(createBusinessRoutes)
   await app.register(myBusinessRoutes)

@@ -4,7 +4,7 @@ import { PROVINCES } from './data/iran-places.js'
 import { COMMON_STREETS, GAZETTEER, type GazetteerEntry } from './data/gazetteer.js'
 import { drawCoverSvg, drawIconPng } from './art.js'
 import { writeMedia } from './artwork.js'
-import { coreKey, placeKey } from '../repositories/place-text.js'
+import { coreKey, placeKey } from '../places/place-text.js'
 import { inIran } from '../tiles/geodata.js'
 
 // The demo directory: provinces, cities, categories with their pictures, the

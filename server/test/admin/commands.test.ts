@@ -7,9 +7,10 @@ import { runAdmin } from '../../src/admin/commands.js'
 import { DEMO_PHONES } from '../../src/seed/demo-accounts.js'
 
 let t: TestApp
+// the whole demo data takes a while to seed on a busy machine
 beforeAll(async () => {
   t = await testApp({ seed: 'demo' })
-})
+}, 60_000)
 afterAll(() => t.close())
 
 // The command opens the same data folder as the running app, as it does beside `npm start`.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { gatewayKey, signGatewayAnswer } from '../../src/gateway/token.js'
 import { BUYER, OTHER, RETURN_URL, RICH, billingApp } from '../billing/billingApp.js'
 
@@ -39,6 +39,10 @@ describe('the gateway page', () => {
     expect(page.body).toContain('value="pay">پرداخت</button>')
     expect(page.body).toContain('value="cancel">انصراف</button>')
     expect(page.body).not.toContain('<script')
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action 'self' parvela:; frame-ancestors 'none'; base-uri 'none'",
+    )
+    expect(page.headers['x-frame-options']).toBe('DENY')
     expect((await t.inject({ url: '/gateway/pay/Aunknown' })).statusCode).toBe(404)
   })
 })
@@ -92,7 +96,7 @@ describe('paying through the gateway', () => {
     expect(await me(BUYER)).toEqual({ subscription: null, wallet_balance: 0 })
   })
 
-  it('a gateway set to fail answers failed; set to slow it waits first', async () => {
+  it('a gateway set to fail answers failed; set to slow it confirms after sending the user back', async () => {
     t = await billingApp({ config: { gatewayMode: 'fail' } })
     const p = await startPayment(BUYER)
     expect(new URL((await answer(p.authority, 'pay')).headers.location as string).searchParams.get('status')).toBe('failed')
@@ -101,10 +105,11 @@ describe('paying through the gateway', () => {
 
     t = await billingApp({ config: { gatewayMode: 'slow', gatewayDelayMs: 150 } })
     const q = await startPayment(BUYER)
-    const started = performance.now()
-    await answer(q.authority, 'pay')
-    expect(performance.now() - started).toBeGreaterThanOrEqual(140)
-    expect((await record(BUYER, q.id)).status).toBe('paid')
+    const back = await answer(q.authority, 'pay')
+    // back at once, the payment still pending until the gateway's late answer
+    expect(new URL(back.headers.location as string).searchParams.get('status')).toBe('ok')
+    expect((await record(BUYER, q.id)).status).toBe('pending')
+    await vi.waitFor(async () => expect((await record(BUYER, q.id)).status).toBe('paid'), { timeout: 2000, interval: 50 })
   })
 
   it('renewing extends the running subscription from its end', async () => {
@@ -116,6 +121,16 @@ describe('paying through the gateway', () => {
     const after = (await me(OTHER)).subscription
     expect(Date.parse(after.ends_at) - Date.parse(before)).toBe(90 * 86_400_000)
     expect(after.days_remaining).toBe(110)
+  })
+
+  it('a once-per-user code used by two pending payments is honoured once', async () => {
+    t = await billingApp()
+    const first = await startPayment(BUYER, { discount_code: 'PARVELA20' })
+    const second = await startPayment(BUYER, { discount_code: 'PARVELA20' })
+    await answer(first.authority, 'pay')
+    await answer(second.authority, 'pay')
+    expect([(await record(BUYER, first.id)).status, (await record(BUYER, second.id)).status]).toEqual(['paid', 'failed'])
+    expect((await me(BUYER)).subscription.days_remaining).toBe(30)
   })
 
   it('fails rather than overdraws when the wallet part was spent meanwhile', async () => {

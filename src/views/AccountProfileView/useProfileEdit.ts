@@ -67,5 +67,17 @@ export function useProfileEdit(goBack: () => void) {
     }
   }
 
-  return { firstName, lastName, avatar, avatarChanged, saving, error, init, choose, save, presets: () => user.avatarPresets, phone: () => user.profile?.phone ?? '' }
+  return {
+    firstName,
+    lastName,
+    avatar,
+    avatarChanged,
+    saving,
+    error,
+    init,
+    choose,
+    save,
+    presets: () => user.avatarPresets,
+    phone: () => user.profile?.phone ?? '',
+  }
 }

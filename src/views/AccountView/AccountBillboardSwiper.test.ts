@@ -13,7 +13,14 @@ const AccountBillboardSwiper = (await import('./AccountBillboardSwiper.vue')).de
 let wrapper: VueWrapper | null = null
 let router: Router
 
-const board = (over: Partial<AccountBillboard>): AccountBillboard => ({ id: 1, title: 'عنوان', description: '', banner_url: '/media/b.svg', link_url: '', ...over })
+const board = (over: Partial<AccountBillboard>): AccountBillboard => ({
+  id: 1,
+  title: 'عنوان',
+  description: '',
+  banner_url: '/media/b.svg',
+  link_url: '',
+  ...over,
+})
 
 async function mountSwiper(items: AccountBillboard[]) {
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { template: '<div />' } }] })

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  accountMenuRows,
-  billboardCards,
-  billboardTarget,
-  displayName,
-  initials,
-  occasionRange,
-  shownOccasions,
-  type AccountRowState,
-} from './accountRules'
+import { accountMenuRows, billboardCards, billboardTarget, displayName, initials, occasionRange, shownOccasions, type AccountRowState } from './accountRules'
 import { myBusiness, occasion, userRecord } from './accountFixtures'
 
 type RowView = [label: string, enabled: boolean, hint?: string]
@@ -24,12 +15,26 @@ describe('account menu rows by account state', () => {
     [
       'no business (demo 09120000001)',
       { profile: userRecord(), myBusiness: null, verificationStatus: null, storyFlag: false },
-      [...fixed, ['ثبت کسب‌وکار', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'], ['مناسبت‌ها', false]],
+      [
+        ...fixed,
+        ['ثبت کسب‌وکار', true],
+        ['کیف پول و اشتراک', true],
+        ['افزودن استوری', false],
+        ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'],
+        ['مناسبت‌ها', false],
+      ],
     ],
     [
       'pending business (demo 09120000002)',
       { profile: userRecord({ has_business: true }), myBusiness: myBusiness({ status: 'pending' }), verificationStatus: null, storyFlag: false },
-      [...fixed, ['کسب‌وکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'], ['مناسبت‌ها', false]],
+      [
+        ...fixed,
+        ['کسب‌وکار من', true],
+        ['کیف پول و اشتراک', true],
+        ['افزودن استوری', false],
+        ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'],
+        ['مناسبت‌ها', false],
+      ],
     ],
     [
       'approved pro business with a blue tick (demo 09120000003)',
@@ -49,14 +54,22 @@ describe('account menu rows by account state', () => {
     [
       'has_business set but the business failed to load',
       { profile: userRecord({ has_business: true }), myBusiness: null, verificationStatus: null, storyFlag: true },
-      [...fixed, ['کسب‌وکار من', true], ['کیف پول و اشتراک', true], ['افزودن استوری', false], ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'], ['مناسبت‌ها', false]],
+      [
+        ...fixed,
+        ['کسب‌وکار من', true],
+        ['کیف پول و اشتراک', true],
+        ['افزودن استوری', false],
+        ['تیک آبی', false, 'نیاز به کسب‌وکار تاییدشده'],
+        ['مناسبت‌ها', false],
+      ],
     ],
   ])('%s', (_name, state, rows) => {
     expect(view(state)).toEqual(rows)
   })
 
   it('sends an owner to manage and a newcomer to create', () => {
-    const to = (has: boolean) => accountMenuRows({ profile: userRecord({ has_business: has }), myBusiness: null, verificationStatus: null, storyFlag: false })[2].to
+    const to = (has: boolean) =>
+      accountMenuRows({ profile: userRecord({ has_business: has }), myBusiness: null, verificationStatus: null, storyFlag: false })[2].to
     expect(to(true)).toBe('/business/manage')
     expect(to(false)).toBe('/business/create')
   })
@@ -82,7 +95,12 @@ describe('names', () => {
 
 describe('occasions', () => {
   it('shows only live and upcoming ones, in the order received', () => {
-    const list = [occasion({ id: 1, status: 'upcoming' }), occasion({ id: 2, status: 'ended' }), occasion({ id: 3, status: 'live' }), occasion({ id: 4, status: 'paused' })]
+    const list = [
+      occasion({ id: 1, status: 'upcoming' }),
+      occasion({ id: 2, status: 'ended' }),
+      occasion({ id: 3, status: 'live' }),
+      occasion({ id: 4, status: 'paused' }),
+    ]
     expect(shownOccasions(list).map((o) => o.id)).toEqual([1, 3])
   })
 

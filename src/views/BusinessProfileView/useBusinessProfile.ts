@@ -2,6 +2,8 @@
 // follow or bookmark prompt, so those buttons show the user's real state.
 import { computed, ref, shallowRef } from 'vue'
 import type { BusinessDetail } from '@/api/types'
+import type { StoryGroup } from '@/api/stories.types'
+import { fetchBusinessStoryGroup } from '@/api/stories.service'
 import { fetchBusinessDetail } from '@/api/business.service'
 import { galleryImages, websiteHref } from '@/business/profileRules'
 import { hasOpeningHours, openingHoursLines } from '@/business/openingHours'
@@ -10,6 +12,7 @@ import type { NavigationTarget } from '@/business/navigation'
 export function useBusinessProfile(id: () => string, leave: () => unknown) {
   const detail = shallowRef<BusinessDetail | null>(null)
   const loading = ref(true)
+  const storyGroup = shallowRef<StoryGroup | null>(null)
 
   async function load(): Promise<void> {
     const found = await fetchBusinessDetail(Number(id()))
@@ -19,6 +22,9 @@ export function useBusinessProfile(id: () => string, leave: () => unknown) {
       return
     }
     detail.value = found
+    // no story button when the group cannot be loaded or holds no story
+    const group = await fetchBusinessStoryGroup(found.id).catch(() => null)
+    storyGroup.value = group && group.stories?.length ? group : null
   }
 
   /** After signing in: the same business, as this user sees it; a failure keeps what is shown. */
@@ -38,5 +44,5 @@ export function useBusinessProfile(id: () => string, leave: () => unknown) {
     detail.value ? { latitude: detail.value.latitude, longitude: detail.value.longitude, label: detail.value.name } : null,
   )
 
-  return { detail, loading, load, reloadAfterSignIn, patch, gallery, website, hours, target }
+  return { detail, loading, storyGroup, load, reloadAfterSignIn, patch, gallery, website, hours, target }
 }

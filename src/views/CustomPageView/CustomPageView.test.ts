@@ -59,7 +59,9 @@ describe('CustomPageView', () => {
   })
 
   it('any failure shows only "صفحه یافت نشد"', async () => {
-    api.fetchAccountPage.mockImplementation(() => Promise.reject(Object.assign(new Error('Request failed with status code 404'), { response: { status: 404 } })))
+    api.fetchAccountPage.mockImplementation(() =>
+      Promise.reject(Object.assign(new Error('Request failed with status code 404'), { response: { status: 404 } })),
+    )
     await open('/account/pages/missing')
     expect(wrapper!.find('[data-testid="custom-page-error"]').text()).toBe('صفحه یافت نشد')
     expect(wrapper!.find('[data-testid="custom-page"]').exists()).toBe(false)

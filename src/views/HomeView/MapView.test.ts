@@ -5,13 +5,22 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { PROVINCES } from '@/location/provinces'
 
-const search = vi.hoisted(() => ({ searchNormalized: vi.fn(), getCachedSearch: vi.fn(() => null), reverseLocality: vi.fn(async () => ({ city: null, province: null })) }))
+const search = vi.hoisted(() => ({
+  searchNormalized: vi.fn(),
+  getCachedSearch: vi.fn(() => null),
+  reverseLocality: vi.fn(async () => ({ city: null, province: null })),
+}))
 vi.mock('@/location/placeSearch', async (original) => ({ ...(await original<object>()), placeSearchService: search }))
 vi.mock('@/map/MapController', () => ({
   mapController: { initialize: vi.fn(async () => null), getMap: () => null, flyTo: vi.fn(), setUserLocationMarker: vi.fn(), destroy: vi.fn() },
 }))
 vi.mock('@/map/BusinessLayerManager', () => ({ businessLayerManager: { setBusinessData: vi.fn(), bindBusinessClick: vi.fn(), destroy: vi.fn() } }))
-vi.mock('@/map/ViewportBusinessLoader', () => ({ ViewportBusinessLoader: class { onMapMove() {} dispose() {} } }))
+vi.mock('@/map/ViewportBusinessLoader', () => ({
+  ViewportBusinessLoader: class {
+    onMapMove() {}
+    dispose() {}
+  },
+}))
 
 import MapView from './MapView.vue'
 

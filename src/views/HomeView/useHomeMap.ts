@@ -41,13 +41,7 @@ export function useHomeMap(deps: HomeMapDeps) {
   // One text, so a store write of equal values (a resize re-emitting the same centre)
   // is no change and does not re-rank the shown results.
   const contextSource = computed(() =>
-    JSON.stringify([
-      store.center.lat,
-      store.center.lng,
-      store.viewportLocality.city,
-      store.viewportLocality.province,
-      store.selectedProvince,
-    ]),
+    JSON.stringify([store.center.lat, store.center.lng, store.viewportLocality.city, store.viewportLocality.province, store.selectedProvince]),
   )
 
   function cancelLocality() {

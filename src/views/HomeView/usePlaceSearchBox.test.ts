@@ -107,7 +107,10 @@ describe('place search box', () => {
   })
 
   it('Enter chooses the first result and puts its title in the box; with no results it does nothing', async () => {
-    const service = { searchNormalized: vi.fn(async () => [result('1', { kind: 'city', lng: 51.4, lat: 33.9 }), result('2')]), getCachedSearch: vi.fn(() => null) }
+    const service = {
+      searchNormalized: vi.fn(async () => [result('1', { kind: 'city', lng: 51.4, lat: 33.9 }), result('2')]),
+      getCachedSearch: vi.fn(() => null),
+    }
     const { api, flyTo } = harness(service)
     const prevent = vi.fn()
     api.onEnter({ preventDefault: prevent } as unknown as Event)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { LocationResult, LocationSearchQuery } from '../../schemas/business.js'
-import { placeKey } from '../../repositories/place-text.js'
+import { placeKey } from '../../places/place-text.js'
 
 const LIMIT = 20
 

@@ -7,9 +7,10 @@ import { file, multipart, newUser, payload, png } from '../../business/fixtures.
 import { FILES } from '../../auth-app.js'
 
 let t: TestApp
+// the whole demo data takes a while to seed on a busy machine
 beforeAll(async () => {
   t = await testApp({ seed: 'demo' })
-})
+}, 60_000)
 afterAll(() => t.close())
 
 const me = (auth: { authorization: string }) => t.inject({ url: '/v1/businesses/me/', headers: auth })

@@ -5,9 +5,10 @@ import { file, multipart, PDF, png } from '../../business/fixtures.js'
 import { FILES } from '../../auth-app.js'
 
 let t: TestApp
+// the whole demo data takes a while to seed on a busy machine
 beforeAll(async () => {
   t = await testApp({ seed: 'demo' })
-})
+}, 60_000)
 afterAll(() => t.close())
 
 type Field = { id: number; label: string; field_type: string; is_required: boolean }

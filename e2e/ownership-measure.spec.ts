@@ -1,0 +1,120 @@
+import zlib from 'node:zlib'
+import type { Page } from '@playwright/test'
+import { expect, freshPhone, registerViaApi, storeSession, test, visible } from './fixtures'
+
+// What the wizard costs: the JavaScript a phone downloads for it (gzip level 9, as the
+// server sends it compressed) before and after the map of the location step, and how
+// long a 12-megapixel camera photo takes to crop and prepare, with its prepared size.
+
+const wizard = (page: Page) => visible(page, '[data-testid="screen-BusinessCreateView"]')
+
+test('the wizard shows its first step within 200 kB of JavaScript and loads the map only at the location step; a 12-megapixel photo is prepared within its byte budget', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(120_000)
+  await storeSession(page, await registerViaApi(request, freshPhone(), 'سنجش', 'اندازه'))
+  const js: Array<{ url: string; gz: number }> = []
+  const seen = new Set<string>()
+  const pending: Promise<void>[] = []
+  context.on('response', (res) => {
+    // the map starts several workers from one file, which the browser downloads once
+    if (!/\.m?js(\?|$)/.test(res.url()) || seen.has(res.url())) return
+    seen.add(res.url())
+    pending.push(
+      res
+        .body()
+        .then((b) => void js.push({ url: res.url(), gz: zlib.gzipSync(b, { level: 9 }).length }))
+        .catch(() => undefined),
+    )
+  })
+  const total = async () => {
+    await Promise.all(pending)
+    return js.reduce((s, f) => s + f.gz, 0)
+  }
+
+  await page.goto('/business/create', { waitUntil: 'networkidle' })
+  await expect(wizard(page).getByTestId('wizard-step-1')).toBeVisible()
+  const firstStep = await total()
+  expect(js.some((f) => /maplibre/i.test(f.url))).toBe(false)
+
+  await wizard(page).getByTestId('wizard-category').getByTestId('ui-select-trigger').click()
+  await page.getByRole('option', { name: 'کافه', exact: true }).click()
+  await wizard(page).getByTestId('wizard-subcategory').getByTestId('ui-select-trigger').click()
+  await page.getByRole('option', { name: 'کافی شاپ', exact: true }).click()
+  await wizard(page).getByTestId('wizard-next').click()
+  await wizard(page).getByTestId('wizard-name').fill('کافه سنجش')
+  await wizard(page).getByTestId('wizard-next').click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __parvelaPickerMap?: { loaded(): boolean } }).__parvelaPickerMap?.loaded() ?? false), {
+      timeout: 30_000,
+    })
+    .toBe(true)
+  await page.waitForLoadState('networkidle')
+  // reported, not held to a figure: the renderer and its worker alone are about 450 kB
+  const withMap = await total()
+  expect(js.some((f) => /maplibre/i.test(f.url))).toBe(true)
+
+  // to the photo step
+  const box = (await wizard(page).getByTestId('location-map').boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(wizard(page).getByTestId('location-hint')).toHaveText(/برای تغییر مکان/)
+  await wizard(page).getByTestId('wizard-next').click()
+  await wizard(page).getByTestId('wizard-next').click()
+
+  // a 4000 × 3000 camera-like JPEG, made in the page and chosen through the file input
+  await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000)
+    const ctx = canvas.getContext('2d')!
+    const g = ctx.createLinearGradient(0, 0, 4000, 3000)
+    g.addColorStop(0, '#8d6e63')
+    g.addColorStop(0.5, '#42a5f5')
+    g.addColorStop(1, '#ffca28')
+    ctx.fillStyle = g
+    ctx.fillRect(0, 0, 4000, 3000)
+    const noise = ctx.createImageData(4000, 60)
+    for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i % 4 === 3 ? 60 : Math.random() * 255) | 0
+    for (let y = 0; y < 3000; y += 60) ctx.putImageData(noise, 0, y)
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
+    const input = document.querySelector<HTMLInputElement>('[data-testid="image-picker-input"]')!
+    const dt = new DataTransfer()
+    dt.items.add(new File([blob], 'IMG_4000x3000.jpg', { type: 'image/jpeg' }))
+    input.files = dt.files
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+    ;(window as unknown as { __sourceBytes: number }).__sourceBytes = blob.size
+  })
+  const crop = page.locator('ion-modal.crop-modal')
+  await expect(crop.locator('.cropper-crop-box')).toBeVisible({ timeout: 30_000 })
+  const started = Date.now()
+  await crop.getByTestId('crop-confirm').click()
+  await expect(wizard(page).getByTestId('image-picker-card')).toHaveCount(1, { timeout: 30_000 })
+  const prepareMs = Date.now() - started
+  const photo = await page.evaluate(async () => {
+    const src = document.querySelector<HTMLImageElement>('[data-testid="image-picker-card"] img')!.src
+    const blob = await (await fetch(src)).blob()
+    const bitmap = await createImageBitmap(blob)
+    return {
+      bytes: blob.size,
+      type: blob.type,
+      width: bitmap.width,
+      height: bitmap.height,
+      source: (window as unknown as { __sourceBytes: number }).__sourceBytes,
+    }
+  })
+
+  const report = [
+    `wizard JavaScript, first step: ${(firstStep / 1000).toFixed(1)} kB gzip`,
+    `wizard JavaScript with the location step's map: ${(withMap / 1000).toFixed(1)} kB gzip`,
+    `12-megapixel JPEG (${photo.source} bytes) cropped and prepared in ${prepareMs} ms: ${photo.type} ${photo.width}×${photo.height}, ${photo.bytes} bytes`,
+  ]
+  for (const f of [...js].sort((a, b) => b.gz - a.gz)) report.push(`   ${(f.gz / 1000).toFixed(1)} kB ${new URL(f.url).pathname}`)
+  for (const line of report) {
+    console.log(line)
+    test.info().annotations.push({ type: 'measure', description: line })
+  }
+  expect(firstStep).toBeLessThanOrEqual(200_000)
+  expect(photo.bytes).toBeLessThanOrEqual(800_000)
+  expect(Math.max(photo.width, photo.height)).toBeLessThanOrEqual(1920)
+  expect(photo.width).toBe(photo.height)
+})

@@ -1,0 +1,3 @@
+import { Type } from 'typebox'
+
+export const HealthAnswer = Type.Object({ status: Type.String() })

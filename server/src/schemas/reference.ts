@@ -1,0 +1,14 @@
+import { Type, type Static } from 'typebox'
+import { Id } from './common.js'
+
+/** One entry of a reference list (categories, subcategories, provinces, cities). */
+export const NamedItem = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type NamedItem = Static<typeof NamedItem>
+
+export const NamedList = Type.Array(NamedItem)
+
+export const SubcategoriesQuery = Type.Object({ category: Id })
+export type SubcategoriesQuery = Static<typeof SubcategoriesQuery>
+
+export const CitiesQuery = Type.Object({ province: Id })
+export type CitiesQuery = Static<typeof CitiesQuery>

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../../testApp.js'
+import { MAP_BUSINESS_LIMIT } from '../../../src/routes/map/businesses.js'
+import type { MapBusiness } from '../../../src/schemas/map.js'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp({ seed: 'directory' })
+})
+afterAll(() => t.close())
+
+const get = (url: string) => t.inject({ method: 'GET', url })
+const qs = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+
+describe('GET /map/businesses', () => {
+  const isfahanCity = { north: 32.72, south: 32.58, east: 51.75, west: 51.58, zoom: 12 }
+
+  it('answers approved businesses inside the bounds only, with category name and icon', async () => {
+    const res = await get(`/v1/map/businesses?${qs(isfahanCity)}`)
+    expect(res.statusCode).toBe(200)
+    const list = res.json() as MapBusiness[]
+    expect(list.length).toBeGreaterThan(500)
+    for (const b of list) {
+      expect(b.status).toBe('approved')
+      expect(b.latitude).toBeGreaterThanOrEqual(isfahanCity.south)
+      expect(b.latitude).toBeLessThanOrEqual(isfahanCity.north)
+      expect(b.longitude).toBeGreaterThanOrEqual(isfahanCity.west)
+      expect(b.longitude).toBeLessThanOrEqual(isfahanCity.east)
+    }
+    expect(Object.keys(list[0]).sort()).toEqual(['category', 'icon', 'id', 'is_verified', 'latitude', 'longitude', 'name', 'status'])
+    expect(list[0].icon).toMatch(/^\/media\/categories\/[a-z-]+\.png$/)
+    expect(list.some((b) => b.is_verified)).toBe(true)
+
+    // Every approved row of the box is there, and none of the others.
+    const inBox = t.app.db
+      .prepare('SELECT status, count(*) AS n FROM businesses WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? GROUP BY status')
+      .all(isfahanCity.south, isfahanCity.north, isfahanCity.west, isfahanCity.east) as { status: string; n: number }[]
+    expect(inBox.find((r) => r.status === 'approved')?.n).toBe(list.length)
+    expect(inBox.some((r) => r.status !== 'approved' && r.n > 0)).toBe(true)
+  })
+
+  it('serves the icon it names', async () => {
+    const [first] = (await get(`/v1/map/businesses?${qs(isfahanCity)}`)).json() as MapBusiness[]
+    const icon = await get(first.icon!)
+    expect(icon.statusCode).toBe(200)
+    expect(icon.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG')
+  })
+
+  it('caps a whole-country box at the nearest businesses to its centre', async () => {
+    const box = { north: 40, south: 25, east: 63.5, west: 44, zoom: 4 }
+    const list = (await get(`/v1/map/businesses?${qs(box)}`)).json() as MapBusiness[]
+    expect(list).toHaveLength(MAP_BUSINESS_LIMIT)
+    const centre = { lat: 32.5, lng: 53.75 }
+    const dist = (b: MapBusiness) => Math.hypot(b.latitude - centre.lat, (b.longitude - centre.lng) * Math.cos((centre.lat * Math.PI) / 180))
+    for (let i = 1; i < list.length; i++) expect(dist(list[i])).toBeGreaterThanOrEqual(dist(list[i - 1]) - 1e-9)
+  })
+
+  it('answers an empty list over the sea', async () => {
+    const res = await get(`/v1/map/businesses?${qs({ north: 20, south: 19, east: 60, west: 59, zoom: 9 })}`)
+    expect(res.json()).toEqual([])
+  })
+
+  it.each([
+    ['a missing bound', { north: 32.7, south: 32.6, east: 51.7, zoom: 12 }],
+    ['a bound that is not a number', { north: 'x', south: 32.6, east: 51.7, west: 51.6, zoom: 12 }],
+    ['south above north', { north: 32.6, south: 32.7, east: 51.7, west: 51.6, zoom: 12 }],
+    ['west east of east', { north: 32.7, south: 32.6, east: 51.6, west: 51.7, zoom: 12 }],
+    ['a latitude off the globe', { north: 95, south: 32.6, east: 51.7, west: 51.6, zoom: 12 }],
+    ['a zoom beyond 24', { north: 32.7, south: 32.6, east: 51.7, west: 51.6, zoom: 40 }],
+  ])('refuses %s with 400 and a Persian detail', async (_label, params) => {
+    const res = await get(`/v1/map/businesses?${qs(params as Record<string, string | number>)}`)
+    expect(res.statusCode).toBe(400)
+    expect((res.json() as { detail: string }).detail).toMatch(/[\u0600-\u06FF]/)
+  })
+})

@@ -1,0 +1,127 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+import { ionModalStubs } from '@/ui/testing/ionModalStub'
+import { routedApiClient, routedClient } from '@/testing/routedApiClient'
+import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
+import { useUserStore } from '@/stores/user'
+import type { UserRecord } from '@/api/types'
+
+vi.mock('@/api/apiClient', async (importOriginal) => ({ ...(await importOriginal<object>()), apiClient: routedApiClient }))
+const ui = vi.hoisted(() => ({ toasts: [] as string[], signIn: null as null | (() => unknown) }))
+vi.mock('@/ui/toast', () => ({ showToast: async (text: string) => void ui.toasts.push(text) }))
+vi.mock('@/auth/authFlow', () => ({ openAuthModal: (action: () => unknown) => (ui.signIn = action) }))
+
+const ReviewsSection = (await import('./ReviewsSection.vue')).default
+
+const VISITOR = '09120000001' // reviewed the café in the demo data
+const OWNER = '09120000003' // owns the café
+let api: DirectoryApi
+let cafe: number
+let wrapper: VueWrapper | null = null
+
+beforeAll(async () => {
+  api = await startDirectoryApi('demo')
+  cafe = api.server.app.db.prepare("SELECT id FROM businesses WHERE name = 'کافه چهارباغ'").pluck().get() as number
+})
+afterAll(() => api.close())
+beforeEach(() => {
+  setActivePinia(createPinia())
+  ui.toasts.length = 0
+  ui.signIn = null
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+function signIn(phone: string | null) {
+  routedClient.current = api.clientFor(phone ?? undefined)
+  useUserStore().profile = phone ? ({ phone, first_name: 'x', last_name: '', is_registered: true } as UserRecord) : null
+}
+
+async function mountSection(businessId: number) {
+  wrapper = mount(ReviewsSection, { props: { businessId }, global: { plugins: [IonicVue], stubs: ionModalStubs }, attachTo: document.body })
+  await vi.waitFor(() => expect(wrapper!.find('[data-testid="reviews-loading"]').exists()).toBe(false))
+  return wrapper
+}
+
+const tid = (w: VueWrapper, id: string) => w.get(`[data-testid="${id}"]`)
+// the form's code loads on first use
+const formShown = (w: VueWrapper) => vi.waitFor(() => expect(w.find('[data-testid="review-submit"]').exists()).toBe(true))
+const row = (sql: string, ...a: unknown[]) => api.server.app.db.prepare(sql).get(...a) as Record<string, number>
+
+describe('ReviewsSection against the local API', () => {
+  it('shows the summary and the first page; a guest is asked to sign in, then edits the review they had', async () => {
+    signIn(null)
+    const w = await mountSection(cafe)
+    const stored = row('SELECT average_rating a, review_count n FROM businesses WHERE id = ?', cafe)
+    expect(tid(w, 'review-average').text()).toBe(stored.a.toFixed(1))
+    expect(tid(w, 'review-count').text()).toBe(`${stored.n.toLocaleString('fa-IR', { useGrouping: false })} دیدگاه`)
+    expect(w.findAll('[data-testid="review-card"]')).toHaveLength(Math.min(stored.n, 20))
+    expect(tid(w, 'review-write').text()).toBe('ثبت دیدگاه')
+
+    await tid(w, 'review-write').trigger('click')
+    expect(ui.toasts).toEqual(['برای ثبت دیدگاه ابتدا وارد حساب کاربری شوید'])
+    expect(w.find('[data-testid="review-submit"]').exists()).toBe(false)
+
+    signIn(VISITOR)
+    await ui.signIn!()
+    await formShown(w)
+    expect(w.get('#add-review-title').html()).toContain('ویرایش دیدگاه')
+    expect((tid(w, 'review-text-input').element as HTMLTextAreaElement).value).toContain('قهوه‌اش عالی است')
+  })
+
+  it('writes a review, shows it first with the new count, then edits it', async () => {
+    const phone = '09127770001'
+    api.server.app.db
+      .prepare("INSERT INTO users (phone, first_name, last_name, is_registered, created_at) VALUES (?, 'آرش', 'نیک‌نام', 1, '2026-01-01')")
+      .run(phone)
+    const business = api.server.app.db.prepare("SELECT id FROM businesses WHERE status = 'approved' AND review_count = 0 LIMIT 1").pluck().get() as number
+    signIn(phone)
+    const w = await mountSection(business)
+    expect(tid(w, 'reviews-empty').text()).toBe('هنوز دیدگاهی ثبت نشده است.')
+    expect(tid(w, 'review-average').text()).toBe('0.0')
+
+    await tid(w, 'review-write').trigger('click')
+    await formShown(w)
+    await tid(w, 'star-3').trigger('click')
+    await tid(w, 'review-text-input').setValue('  قیمت‌ها مناسب است  ')
+    await w.get('form').trigger('submit')
+    await vi.waitFor(() => expect(w.find('[data-testid="review-card"]').exists()).toBe(true))
+    expect(tid(w, 'review-text').text()).toBe('قیمت‌ها مناسب است')
+    expect(tid(w, 'review-author').text()).toBe('آرش نیک‌نام')
+    expect(tid(w, 'review-average').text()).toBe('3.0')
+    expect(tid(w, 'review-count').text()).toBe('۱ دیدگاه')
+    expect(tid(w, 'review-write').text()).toBe('ویرایش دیدگاه من')
+
+    await tid(w, 'review-write').trigger('click')
+    expect(w.get('#add-review-title').html()).toContain('ویرایش دیدگاه')
+    await tid(w, 'star-5').trigger('click')
+    await w.get('form').trigger('submit')
+    await vi.waitFor(() => expect(tid(w, 'review-average').text()).toBe('5.0'))
+    expect(row('SELECT COUNT(*) n FROM reviews WHERE business_id = ?', business).n).toBe(1)
+  })
+
+  it("keeps the modal open with the server's reason when a submission is refused", async () => {
+    signIn(OWNER)
+    const w = await mountSection(cafe)
+    await tid(w, 'review-write').trigger('click')
+    await formShown(w)
+    await tid(w, 'review-text-input').setValue('بهترین کافه شهر')
+    await w.get('form').trigger('submit')
+    await vi.waitFor(() => expect(w.find('[data-testid="review-error"]').exists()).toBe(true))
+    expect(tid(w, 'review-error').text()).toBe('نمی‌توانید برای کسب‌وکار خودتان دیدگاه ثبت کنید')
+    expect((tid(w, 'review-text-input').element as HTMLTextAreaElement).value).toBe('بهترین کافه شهر')
+  })
+
+  it('a list that cannot be loaded shows an error line with a retry, not an endless wait', async () => {
+    signIn(null)
+    const w = await mountSection(999_999)
+    expect(tid(w, 'reviews-error').text()).toContain('بارگذاری دیدگاه‌ها ناموفق بود')
+    await tid(w, 'reviews-retry').trigger('click')
+    expect(w.find('[data-testid="reviews-loading"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.find('[data-testid="reviews-error"]').exists()).toBe(true))
+  })
+})

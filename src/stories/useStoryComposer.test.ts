@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Occasion, StoryQuota } from '@/api/stories.types'
+import { storyOccasion, storyQuota } from '@/testing/stories'
+import { useStoryComposer, type ComposerDeps } from './useStoryComposer'
+import { validateStoryVideo } from './storyVideo'
+import { blockedHeading, blockedText } from './composerTexts'
+
+const api = vi.hoisted(() => ({
+  presign: vi.fn(),
+  upload: vi.fn(),
+  create: vi.fn(),
+  quota: vi.fn(),
+}))
+vi.mock('@/api/stories.service', () => ({ presignStoryMedia: api.presign, uploadStoryMedia: api.upload, createStory: api.create, fetchStoryQuota: api.quota }))
+
+const picture = (name = 'a.png', type = 'image/png', size = 10) => new File([new Uint8Array(size)], name, { type })
+
+function setup(initial: { isOpen?: boolean; quota?: StoryQuota | null; occasion?: Occasion | null } = {}, deps: ComposerDeps = {}) {
+  const props = reactive({
+    isOpen: initial.isOpen ?? true,
+    quota: initial.quota === undefined ? storyQuota() : initial.quota,
+    occasion: initial.occasion ?? null,
+  })
+  const done = vi.fn()
+  let c!: ReturnType<typeof useStoryComposer>
+  mount(
+    defineComponent({
+      setup() {
+        c = useStoryComposer(props, done, {
+          prepare: async (f) => new File([f], 'p.webp', { type: 'image/webp' }),
+          objectUrl: () => 'blob:x',
+          revokeUrl: () => {},
+          ...deps,
+        })
+        return () => h('div')
+      },
+    }),
+  )
+  return { props, c, done }
+}
+
+async function withPicture(c: ReturnType<typeof useStoryComposer>) {
+  await c.pickFile(picture())
+  await c.onCropped(picture('c.png'))
+}
+
+beforeEach(() => {
+  api.presign.mockReset().mockResolvedValue({ media_key: 'K' })
+  api.upload.mockReset().mockResolvedValue(undefined)
+  api.create.mockReset().mockResolvedValue({})
+  api.quota.mockReset().mockResolvedValue(storyQuota({ can_create: false }))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('validateStoryVideo', () => {
+  const video = (name = 'v.mp4', type = 'video/mp4') => new File([new Uint8Array(0)], name, { type }) as File & { size: number }
+  const sized = (size: number) => Object.defineProperty(video(), 'size', { value: size })
+
+  it.each([
+    [30.0, 1000, 30_000, null],
+    [12.0001, 1000, 12_001, null],
+    [30.2, 1000, null, 'حداکثر مدت ویدیو ۳۰ ثانیه است'],
+    [10, 16 * 1024 * 1024, null, 'حجم ویدیو بیش از حد مجاز است (حداکثر ۱۵ مگابایت)'],
+    [Number.NaN, 1000, null, 'مدت ویدیو نامعتبر است'],
+    [0, 1000, null, 'مدت ویدیو نامعتبر است'],
+  ])('a video of %f s and %i bytes: %s ms, error %s', async (seconds, size, ms, message) => {
+    const run = validateStoryVideo(sized(size), async () => seconds)
+    if (message) await expect(run).rejects.toThrow(message)
+    else expect((await run).durationMs).toBe(ms)
+  })
+
+  it('clip.mov with an empty type is taken as a video and refused as not one', async () => {
+    const { c } = setup()
+    await c.pickFile(new File([new Uint8Array(4)], 'clip.mov', { type: '' }))
+    expect(c.error.value).toBe('فایل ویدیویی انتخاب کنید')
+    expect(c.mediaFile.value).toBeNull()
+  })
+
+  it('without video in the subscription a video is refused when picked', async () => {
+    const { c } = setup({ quota: storyQuota({ can_use_video: false }) })
+    await c.pickFile(new File([new Uint8Array(4)], 'v.mp4', { type: 'video/mp4' }))
+    expect(c.error.value).toBe('اشتراک شما امکان انتخاب ویدیو برای استوری را ندارد')
+    expect(c.accept.value).toBe('image/*,.heic,.heif')
+  })
+})
+
+describe('publishing', () => {
+  it('runs presign → upload with progress → create, then refreshes the quota and reports done', async () => {
+    const { c, done } = setup()
+    await withPicture(c)
+    const seen: Array<[string, number]> = []
+    api.upload.mockImplementation(async (_k: string, _f: File, _s: number, onProgress: (p: number) => void) => {
+      seen.push([c.phase.value, c.progress.value])
+      onProgress(50)
+      seen.push([c.phase.value, c.progress.value])
+      onProgress(100)
+    })
+    api.create.mockImplementation(async () => seen.push([c.phase.value, c.progress.value]))
+    c.caption.value = '  سلام  '
+    c.link.value = ' https://example.com/x '
+    await c.publish()
+    expect(seen).toEqual([
+      ['uploading', 8],
+      ['uploading', 49],
+      ['creating', 94],
+    ])
+    expect(api.presign).toHaveBeenCalledWith('image', 'image/webp')
+    expect(api.create).toHaveBeenCalledWith({
+      media_key: 'K',
+      media_type: 'image',
+      caption: 'سلام',
+      link_url: 'https://example.com/x',
+      is_golden: false,
+      duration_ms: 5000,
+    })
+    expect(done).toHaveBeenCalledOnce()
+    expect(c.localQuota.value?.can_create).toBe(false)
+    expect([c.phase.value, c.progress.value, c.submitting.value]).toEqual(['idle', 0, false])
+  })
+
+  it.each([
+    ['ftp://example.com', 'آدرس لینک باید با http یا https شروع شود'],
+    ['no address here', 'آدرس لینک معتبر نیست'],
+  ])('refuses the link %s and sends nothing', async (link, message) => {
+    const { c } = setup()
+    await withPicture(c)
+    c.link.value = link
+    await c.publish()
+    expect(c.error.value).toBe(message)
+    expect(api.presign).not.toHaveBeenCalled()
+  })
+
+  it('a link of blanks is no link', async () => {
+    const { c } = setup()
+    await withPicture(c)
+    c.link.value = '   '
+    await c.publish()
+    expect(api.create.mock.calls[0][0].link_url).toBe('')
+  })
+
+  it('without a media file asks for one', async () => {
+    const { c } = setup()
+    await c.publish()
+    expect(c.error.value).toBe('یک تصویر یا ویدیو انتخاب کنید')
+  })
+
+  it('with a quota that allows only golden, opening sets golden, shows no switch and publishes golden', async () => {
+    const { c, props } = setup({ isOpen: false, quota: storyQuota({ can_create_regular: false, regular_remaining: 0 }) })
+    props.isOpen = true
+    await nextTick()
+    expect(c.golden.value).toBe(true)
+    expect(c.showGoldenSwitch.value).toBe(false)
+    await withPicture(c)
+    await c.publish()
+    expect(api.create.mock.calls[0][0].is_golden).toBe(true)
+  })
+
+  it('a golden-only quota that arrives after opening selects nothing, as the screen opens before it', async () => {
+    const { c, props } = setup({ quota: null })
+    props.quota = storyQuota({ can_create_regular: false, regular_remaining: 0 })
+    await nextTick()
+    expect(c.golden.value).toBe(false)
+    await withPicture(c)
+    expect(c.submitDisabled.value).toBe(true)
+  })
+
+  it('in occasion mode sends occasion_id and never golden', async () => {
+    const occ = storyOccasion({ id: 61 })
+    const { c } = setup({ occasion: occ, quota: storyQuota({ can_create: false }) })
+    c.golden.value = true
+    await withPicture(c)
+    await c.publish()
+    expect(api.create.mock.calls[0][0]).toMatchObject({ is_golden: false, occasion_id: 61 })
+  })
+
+  it.each([
+    [
+      'the server’s detail',
+      { response: { status: 403, data: { detail: 'سقف استوری این ماه تکمیل شده است' } }, message: 'Request failed with status code 403' },
+      'سقف استوری این ماه تکمیل شده است',
+    ],
+    ['the client’s own message without one', Object.assign(new Error('Network Error'), { response: undefined }), 'Network Error'],
+  ])('a refusal shows %s and keeps the form', async (_, failure, shown) => {
+    const { c, done } = setup()
+    await withPicture(c)
+    c.caption.value = 'متن'
+    api.create.mockRejectedValue(failure)
+    await c.publish()
+    expect(c.error.value).toBe(shown)
+    expect(c.caption.value).toBe('متن')
+    expect(c.mediaFile.value).not.toBeNull()
+    expect(done).not.toHaveBeenCalled()
+  })
+
+  it('closing clears the form but keeps the quota', async () => {
+    const { c, props } = setup()
+    await withPicture(c)
+    c.caption.value = 'x'
+    props.isOpen = false
+    await nextTick()
+    expect([c.mediaFile.value, c.caption.value, c.previewUrl.value]).toEqual([null, '', null])
+    expect(c.localQuota.value).not.toBeNull()
+  })
+
+  it('the processing progress climbs from 8 by one every 70 ms up to 30', async () => {
+    vi.useFakeTimers()
+    let release!: (f: File) => void
+    const { c } = setup({}, { prepare: () => new Promise<File>((r) => (release = r)) })
+    await c.pickFile(picture())
+    const run = c.onCropped(picture())
+    expect([c.phase.value, c.progress.value]).toEqual(['processing', 8])
+    vi.advanceTimersByTime(700)
+    expect(c.progress.value).toBe(18)
+    vi.advanceTimersByTime(5000)
+    expect(c.progress.value).toBe(30)
+    release(picture('p.webp', 'image/webp'))
+    await run
+    await flushPromises()
+    expect([c.phase.value, c.progress.value, c.mediaFile.value?.name]).toEqual(['idle', 0, 'p.webp'])
+  })
+})
+
+describe('the blocked panel', () => {
+  const base = { occasionMode: false, occasion: null, quota: null, exhausted: false, activeStory: false }
+  it.each([
+    [base, 'امکان انتشار استوری نیست', ''],
+    [
+      { ...base, quota: storyQuota({ can_create: false, regular_remaining: 0, golden_remaining: 0 }), exhausted: true },
+      'سهمیه این ماه تمام شده',
+      'سقف استوری ماه جاری شما به پایان رسیده است. برای انتشار استوری جدید، تا شروع ماه بعد صبر کنید.',
+    ],
+    [{ ...base, quota: storyQuota({ has_active_golden: true }), activeStory: true }, 'یک استوری فعال دارید', /^شما یک استوری طلایی فعال دارید\./],
+    [
+      { ...base, occasionMode: true, occasion: storyOccasion({ has_submitted: true, can_submit: false }) },
+      'استوری این مناسبت ارسال شده',
+      /^برای این مناسبت قبلاً/,
+    ],
+    [
+      { ...base, occasionMode: true, occasion: storyOccasion({ can_submit: false }), quota: storyQuota() },
+      'امکان ارسال نیست',
+      'مهلت ارسال برای این مناسبت به پایان رسیده است.',
+    ],
+    [
+      { ...base, occasionMode: true, occasion: storyOccasion({ can_submit: false }), quota: storyQuota({ can_create_occasion: false }) },
+      'اشتراک شما مجاز نیست',
+      'با اشتراک فعلی امکان انتشار استوری مناسبتی وجود ندارد.',
+    ],
+  ])('%#: %s', (state, heading, text) => {
+    expect(blockedHeading(state)).toBe(heading)
+    if (text instanceof RegExp) expect(blockedText(state)).toMatch(text)
+    else expect(blockedText(state)).toBe(text)
+  })
+
+  it('with no quota and no occasion the composer is blocked', () => {
+    const { c } = setup({ quota: null })
+    expect([c.blocked.value, c.heading.value, c.blockText.value]).toEqual([true, 'امکان انتشار استوری نیست', ''])
+  })
+})

@@ -1,0 +1,298 @@
+import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import { serverDetail } from '@/api/errors'
+import { createStory, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
+import type { Occasion, StoryQuota } from '@/api/stories.types'
+import { prepareImage } from '@/media/prepareImage'
+import { COMPOSER_TEXTS as T, blockedHeading, blockedText, type ComposerPhase } from './composerTexts'
+import { looksLikeVideo, validateStoryVideo } from './storyVideo'
+
+export const STORY_IMAGE_PREP = { maxWidth: 1080, maxHeight: 1920, maxBytes: 900_000, quality: 0.82 } as const
+export const IMAGE_DURATION_MS = 5000
+export const TEXT_MAX = 500
+const PROCESSING_TICK_MS = 70
+const PROCESSING_START = 8
+const PROCESSING_CAP = 30
+
+export interface ComposerProps {
+  isOpen: boolean
+  quota: StoryQuota | null
+  occasion: Occasion | null
+}
+
+export interface ComposerDeps {
+  prepare?: typeof prepareImage
+  validateVideo?: typeof validateStoryVideo
+  objectUrl?: (file: Blob) => string
+  revokeUrl?: (url: string) => void
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : ''
+}
+
+/**
+ * The composer's state and its publication: pick → (crop → prepare | video checks),
+ * then presign → upload with progress → create. Every client check only gives an early
+ * message; the server decides.
+ */
+export function useStoryComposer(props: ComposerProps, onDone: () => void, deps: ComposerDeps = {}) {
+  const prepare = deps.prepare ?? prepareImage
+  const validateVideo = deps.validateVideo ?? validateStoryVideo
+  const objectUrl = deps.objectUrl ?? ((f: Blob) => URL.createObjectURL(f))
+  const revokeUrl = deps.revokeUrl ?? ((u: string) => URL.revokeObjectURL(u))
+
+  const localQuota = shallowRef<StoryQuota | null>(props.quota)
+  const mediaFile = shallowRef<File | null>(null)
+  const mediaType = ref<'image' | 'video'>('image')
+  const contentType = ref('')
+  const duration = ref(IMAGE_DURATION_MS)
+  const pickedPicture = shallowRef<File | null>(null)
+  const cropFile = shallowRef<File | null>(null)
+  const previewUrl = ref<string | null>(null)
+  const caption = ref('')
+  const link = ref('')
+  const golden = ref(false)
+  const processing = ref(false)
+  const submitting = ref(false)
+  const phase = ref<ComposerPhase>('idle')
+  const progress = ref(0)
+  const error = ref('')
+  /** bumped to clear the file picker's selection */
+  const pickerReset = ref(0)
+  let processingTimer: ReturnType<typeof setInterval> | null = null
+
+  const occasionMode = computed(() => !!props.occasion && !!props.occasion.id)
+  const busy = computed(() => processing.value || submitting.value)
+  const canGolden = computed(() => !!localQuota.value?.can_create_golden)
+  const canRegular = computed(() => !!localQuota.value?.can_create_regular)
+  const canLink = computed(() => !!localQuota.value?.can_add_link)
+  const canVideo = computed(() => !!localQuota.value?.can_use_video)
+  const exhausted = computed(() => !!localQuota.value && localQuota.value.regular_remaining <= 0 && localQuota.value.golden_remaining <= 0)
+  const activeStory = computed(() => {
+    const q = localQuota.value
+    return !!q && (q.has_active_business_story || q.has_active_regular || q.has_active_golden)
+  })
+  const blocked = computed(() => (occasionMode.value ? !props.occasion?.can_submit : !localQuota.value?.can_create))
+  const kindAllowed = computed(() => (occasionMode.value ? !!props.occasion?.can_submit : golden.value ? canGolden.value : canRegular.value))
+  const accept = computed(() => (canVideo.value ? 'image/*,video/*,.heic,.heif' : 'image/*,.heic,.heif'))
+  const showGoldenSwitch = computed(() => !occasionMode.value && canGolden.value && canRegular.value)
+  const blockState = computed(() => ({
+    occasionMode: occasionMode.value,
+    occasion: props.occasion,
+    quota: localQuota.value,
+    exhausted: exhausted.value,
+    activeStory: activeStory.value,
+  }))
+  const heading = computed(() => blockedHeading(blockState.value))
+  const blockText = computed(() => blockedText(blockState.value))
+  const submitDisabled = computed(() => busy.value || !mediaFile.value || !kindAllowed.value)
+
+  function startProcessing() {
+    stopProcessing()
+    processing.value = true
+    phase.value = 'processing'
+    progress.value = PROCESSING_START
+    processingTimer = setInterval(() => {
+      if (progress.value < PROCESSING_CAP) progress.value++
+    }, PROCESSING_TICK_MS)
+  }
+  function stopProcessing() {
+    if (processingTimer) clearInterval(processingTimer)
+    processingTimer = null
+  }
+  function endProcessing() {
+    stopProcessing()
+    processing.value = false
+    phase.value = 'idle'
+    progress.value = 0
+  }
+  function setPreview(file: File | null) {
+    if (previewUrl.value) revokeUrl(previewUrl.value)
+    previewUrl.value = file ? objectUrl(file) : null
+  }
+
+  function reset() {
+    stopProcessing()
+    setPreview(null)
+    mediaFile.value = null
+    contentType.value = ''
+    duration.value = IMAGE_DURATION_MS
+    pickedPicture.value = null
+    cropFile.value = null
+    caption.value = ''
+    link.value = ''
+    golden.value = false
+    processing.value = false
+    submitting.value = false
+    phase.value = 'idle'
+    progress.value = 0
+    error.value = ''
+    pickerReset.value++
+  }
+
+  watch(
+    () => props.quota,
+    (q) => (localQuota.value = q),
+  )
+  watch(
+    () => props.isOpen,
+    (open) => {
+      if (!open) return reset()
+      golden.value = occasionMode.value ? false : canGolden.value && !canRegular.value
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    stopProcessing()
+    setPreview(null)
+  })
+
+  async function pickFile(file: File | null | undefined) {
+    if (!file) return
+    error.value = ''
+    startProcessing()
+    try {
+      if (looksLikeVideo(file)) {
+        if (!canVideo.value) {
+          error.value = T.videoPickNotAllowed
+          return
+        }
+        pickedPicture.value = null
+        const checked = await validateVideo(file)
+        mediaFile.value = checked.file
+        contentType.value = file.type || 'video/mp4'
+        mediaType.value = 'video'
+        duration.value = checked.durationMs
+        setPreview(checked.file)
+      } else {
+        pickedPicture.value = file
+        cropFile.value = file
+      }
+    } catch (failure) {
+      error.value = messageOf(failure) || T.fileFailed
+      mediaFile.value = null
+    } finally {
+      endProcessing()
+    }
+  }
+
+  async function onCropped(cropped: File) {
+    cropFile.value = null
+    startProcessing()
+    try {
+      const prepared = await prepare(cropped, STORY_IMAGE_PREP)
+      mediaFile.value = prepared
+      contentType.value = prepared.type || 'image/webp'
+      mediaType.value = 'image'
+      duration.value = IMAGE_DURATION_MS
+      setPreview(prepared)
+    } catch (failure) {
+      error.value = messageOf(failure) || T.imageFailed
+      mediaFile.value = null
+    } finally {
+      endProcessing()
+    }
+  }
+  function onCropClose() {
+    cropFile.value = null
+  }
+  function cropAgain() {
+    cropFile.value = pickedPicture.value ?? mediaFile.value
+  }
+
+  async function publish() {
+    if (blocked.value) return
+    if (!mediaFile.value) {
+      error.value = T.noMedia
+      return
+    }
+    const trimmedLink = link.value.trim()
+    if (trimmedLink) {
+      if (!canLink.value) return void (error.value = T.linkNotAllowed)
+      let url: URL
+      try {
+        url = new URL(trimmedLink)
+      } catch {
+        return void (error.value = T.linkInvalid)
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return void (error.value = T.linkScheme)
+    }
+    if (mediaType.value === 'video' && !canVideo.value) return void (error.value = T.videoNotAllowed)
+    if (occasionMode.value) {
+      if (!props.occasion?.can_submit) return void (error.value = T.occasionClosed)
+    } else if (golden.value && !canGolden.value) {
+      return void (error.value = T.goldenExhausted)
+    } else if (!golden.value && !canRegular.value) {
+      return void (error.value = T.regularExhausted)
+    }
+
+    submitting.value = true
+    error.value = ''
+    phase.value = 'uploading'
+    progress.value = 2
+    try {
+      const file = mediaFile.value
+      const presigned = await presignStoryMedia(mediaType.value, contentType.value)
+      progress.value = 8
+      await uploadStoryMedia(presigned.media_key, file, file.size, (percent) => (progress.value = Math.round(8 + percent * 0.82)))
+      phase.value = 'creating'
+      progress.value = 94
+      await createStory({
+        media_key: presigned.media_key,
+        media_type: mediaType.value,
+        caption: caption.value.trim(),
+        link_url: canLink.value ? trimmedLink : '',
+        is_golden: occasionMode.value ? false : golden.value,
+        duration_ms: duration.value,
+        ...(occasionMode.value && props.occasion ? { occasion_id: props.occasion.id } : {}),
+      })
+      progress.value = 100
+      try {
+        localQuota.value = await fetchStoryQuota()
+      } catch {
+        // the publication stands; the quota shows again on the next opening
+      }
+      onDone()
+    } catch (failure) {
+      error.value = serverDetail(failure) || messageOf(failure) || T.publishFailed
+    } finally {
+      submitting.value = false
+      phase.value = 'idle'
+      progress.value = 0
+    }
+  }
+
+  return {
+    localQuota,
+    mediaFile,
+    mediaType,
+    duration,
+    cropFile,
+    previewUrl,
+    caption,
+    link,
+    golden,
+    processing,
+    submitting,
+    phase,
+    progress,
+    error,
+    pickerReset,
+    occasionMode,
+    busy,
+    canLink,
+    canVideo,
+    exhausted,
+    blocked,
+    accept,
+    showGoldenSwitch,
+    heading,
+    blockText,
+    submitDisabled,
+    pickFile,
+    onCropped,
+    onCropClose,
+    cropAgain,
+    publish,
+  }
+}

@@ -1,0 +1,67 @@
+import { computed, ref, shallowRef } from 'vue'
+import { useRouter } from 'vue-router'
+import { fetchVerification, submitVerification, type VerificationRecord } from '@/api/verification.service'
+import { useBusinessStore } from '@/stores/business'
+import { useUserStore } from '@/stores/user'
+import { buildSubmission, formValues, maySubmit, submitErrorText, type FieldValue } from './verificationForm'
+
+/** The blue-tick screen: only for an approved business; one submission at a time. */
+export function useVerificationScreen(api = { fetchVerification, submitVerification }) {
+  const router = useRouter()
+  const user = useUserStore()
+  const businesses = useBusinessStore()
+  const state = ref<'loading' | 'done' | 'error'>('loading')
+  const record = shallowRef<VerificationRecord | null>(null)
+  const values = ref<Record<number, FieldValue>>({})
+  const approved = ref(false)
+  const submitting = ref(false)
+  const errorText = ref('')
+
+  const canSubmit = computed(() => !!record.value && approved.value && maySubmit(record.value.status))
+  const locked = computed(() => !record.value || record.value.status === 'pending' || record.value.status === 'approved')
+
+  function show(next: VerificationRecord) {
+    record.value = next
+    values.value = formValues(next)
+  }
+
+  async function load() {
+    state.value = 'loading'
+    await user.ensureReady()
+    if (!user.isAuthenticated) {
+      await router.replace('/account')
+      return
+    }
+    const mine = await businesses.loadMyBusiness()
+    if (mine.kind === 'failed') {
+      state.value = 'error'
+      return
+    }
+    if (mine.kind === 'none' || mine.business.status !== 'approved') {
+      await router.replace('/account')
+      return
+    }
+    approved.value = true
+    try {
+      show(await api.fetchVerification())
+      state.value = 'done'
+    } catch {
+      state.value = 'error'
+    }
+  }
+
+  async function submit() {
+    if (!record.value || !canSubmit.value || submitting.value) return
+    errorText.value = ''
+    submitting.value = true
+    try {
+      show(await api.submitVerification(buildSubmission(record.value.fields, values.value), record.value.status === 'rejected'))
+    } catch (err) {
+      errorText.value = submitErrorText(err)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { state, record, values, submitting, errorText, canSubmit, locked, load, submit }
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import type { AxiosInstance } from 'axios'
+import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
+import { useUserStore } from '@/stores/user'
+
+// The wizard's lists come from the real local directory API.
+const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
+vi.mock('@/api/apiClient', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/apiClient')>()),
+  apiClient: new Proxy({}, { get: (_t, name) => (holder.client as unknown as Record<string | symbol, unknown>)[name] }),
+}))
+const { useBusinessWizard } = await import('./useBusinessWizard')
+
+let api: DirectoryApi
+beforeAll(async () => {
+  api = await startDirectoryApi('directory')
+  api.server.app.db
+    .prepare("INSERT INTO users (phone, first_name, last_name, is_registered, created_at) VALUES ('09350001111', 'آزمون', 'کاربر', 1, '2026-01-01')")
+    .run()
+  holder.client = api.clientFor('09350001111')
+}, 60_000)
+afterAll(() => api.close())
+
+const id = (sql: string, ...a: unknown[]) =>
+  api.server.app.db
+    .prepare(sql)
+    .pluck()
+    .get(...a) as number
+
+async function wizard() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const user = useUserStore()
+  user.profile = {
+    phone: '09350001111',
+    first_name: 'آزمون',
+    last_name: 'کاربر',
+    avatar_url: '',
+    avatar_preset_id: null,
+    has_business: false,
+    is_registered: true,
+  }
+  vi.spyOn(user, 'ensureReady').mockResolvedValue()
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', name: 'business-create', component: { render: () => null } }] })
+  let w!: ReturnType<typeof useBusinessWizard>
+  const Host = defineComponent({
+    setup() {
+      w = useBusinessWizard(() => 'business-create')
+      return () => null
+    },
+  })
+  mount(Host, { global: { plugins: [pinia, router] } })
+  await w.load()
+  return w
+}
+
+describe('the wizard form', () => {
+  it('changing the category clears the sub-category; the first choice does not', async () => {
+    const w = await wizard()
+    const cafe = id("SELECT id FROM categories WHERE name = 'کافه'")
+    const bakery = id("SELECT id FROM categories WHERE name = 'نانوایی'")
+    w.form.value.subcategory = 99
+    w.form.value.category = cafe
+    await vi.waitFor(() => expect(w.subcategories.value.map((s) => s.name)).toContain('کافی شاپ'))
+    expect(w.form.value.subcategory).toBe(99)
+    w.form.value.category = bakery
+    await nextTick()
+    expect(w.form.value.subcategory).toBeNull()
+  })
+
+  it('another province keeps a city that is in it and clears one that is not', async () => {
+    const w = await wizard()
+    const isfahan = id("SELECT id FROM provinces WHERE name = 'اصفهان'")
+    const kashan = id("SELECT id FROM cities WHERE name = 'کاشان'")
+    w.form.value.province = isfahan
+    w.form.value.city = kashan
+    await vi.waitFor(() => expect(w.cities.value.map((c) => c.id)).toContain(kashan))
+    expect(w.form.value.city).toBe(kashan)
+    w.form.value.province = id("SELECT id FROM provinces WHERE name = 'یزد'")
+    await vi.waitFor(() => expect(w.form.value.city).toBeNull())
+    expect(w.cities.value.map((c) => c.id)).not.toContain(kashan)
+  })
+
+  it('a placement fills province and city by name; one without an address keeps the text typed', async () => {
+    const w = await wizard()
+    w.form.value.addressText = 'کوچه ما'
+    await w.onLocation({ lat: 32.65, lng: 51.67, addressText: '', province: 'اصفهان', city: 'كاشان' })
+    expect(w.form.value).toMatchObject({ latitude: 32.65, longitude: 51.67, addressText: 'کوچه ما' })
+    expect(w.form.value.province).toBe(id("SELECT id FROM provinces WHERE name = 'اصفهان'"))
+    expect(w.form.value.city).toBe(id("SELECT id FROM cities WHERE name = 'کاشان'"))
+    await w.onLocation({ lat: 32.7, lng: 51.7, addressText: 'خیابان نو', province: null, city: null })
+    expect(w.form.value.addressText).toBe('خیابان نو')
+  })
+
+  it('"next" on the location step before any placement names the missing point', async () => {
+    const w = await wizard()
+    w.step.value = 3
+    w.next()
+    expect(w.errorText.value).toBe('موقعیت روی نقشه را مشخص کنید')
+    expect(w.step.value).toBe(3)
+  })
+})

@@ -1,0 +1,93 @@
+import { responseStatus } from '@/api/errors'
+import type { MyBusinessLoad } from '@/api/business.service'
+import type { BusinessPayload } from '@/api/types'
+import { coverEntry, galleryUploads, type PickerEntry } from '@/business/imageEntries'
+import { buildPayload, buildRevisionForm, type WizardForm, type WizardMode } from './wizardForm'
+
+export interface SubmitApi {
+  createBusiness(payload: BusinessPayload): Promise<unknown>
+  updateMyBusiness(payload: BusinessPayload): Promise<unknown>
+  deleteBusinessImage(id: number): Promise<void>
+  uploadCoverImage(file: File): Promise<unknown>
+  uploadBusinessImage(file: File): Promise<void>
+  loadMyBusiness(): Promise<MyBusinessLoad>
+  submitRevision(form: FormData, resend: boolean): Promise<void>
+}
+
+/**
+ * What earlier presses of the submit button already did, so pressing it again after a
+ * failure carries on from the call that failed instead of repeating the whole sequence.
+ * Files are remembered by identity: a photo cropped again is a new file and goes again.
+ */
+export class SubmissionProgress {
+  created = false
+  readonly deleted = new Set<number>()
+  coverSent: File | null = null
+  readonly gallerySent = new Set<File>()
+}
+
+export interface SubmissionInput {
+  form: WizardForm
+  photos: readonly PickerEntry[]
+  removed: readonly number[]
+}
+
+async function sendPhotos(input: SubmissionInput, api: SubmitApi, progress: SubmissionProgress): Promise<void> {
+  const cover = coverEntry(input.photos)
+  if (cover?.file && progress.coverSent !== cover.file) {
+    await api.uploadCoverImage(cover.file)
+    progress.coverSent = cover.file
+  }
+  // the cover's file never goes to the gallery as well
+  for (const entry of galleryUploads(input.photos)) {
+    if (progress.gallerySent.has(entry.file!)) continue
+    await api.uploadBusinessImage(entry.file!)
+    progress.gallerySent.add(entry.file!)
+  }
+}
+
+/** One press of the submit button in the given mode; throws at the first call that fails. */
+export async function runSubmission(mode: WizardMode, input: SubmissionInput, api: SubmitApi, progress: SubmissionProgress): Promise<void> {
+  switch (mode) {
+    case 'revision': {
+      const data = buildRevisionForm(input.form, input.photos, input.removed)
+      const mine = await api.loadMyBusiness()
+      if (mine.kind === 'failed') throw new Error('my business did not load')
+      const resend = mine.kind === 'found' && mine.business.pending_revision?.status === 'rejected'
+      await api.submitRevision(data, resend)
+      return
+    }
+    case 'edit': {
+      await api.updateMyBusiness(buildPayload(input.form))
+      for (const id of input.removed) {
+        if (progress.deleted.has(id)) continue
+        try {
+          await api.deleteBusinessImage(id)
+        } catch (err) {
+          // already gone, perhaps by a press whose answer was lost
+          if (responseStatus(err) !== 404) throw err
+        }
+        progress.deleted.add(id)
+      }
+      await sendPhotos(input, api, progress)
+      return
+    }
+    case 'create': {
+      const payload = buildPayload(input.form)
+      if (progress.created) {
+        await api.updateMyBusiness(payload)
+      } else {
+        try {
+          await api.createBusiness(payload)
+        } catch (err) {
+          // 409: the business exists, made by an earlier press whose answer never came
+          if (responseStatus(err) !== 409) throw err
+          await api.updateMyBusiness(payload)
+        }
+        progress.created = true
+      }
+      await sendPhotos(input, api, progress)
+      return
+    }
+  }
+}

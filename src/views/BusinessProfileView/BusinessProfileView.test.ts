@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { IonicVue } from '@ionic/vue'
+import { defineComponent, h } from 'vue'
+import { ionModalStubs } from '@/ui/testing/ionModalStub'
+import { routedApiClient, routedClient } from '@/testing/routedApiClient'
+import { ScreenFrameStub } from '@/testing/screenFrameStub'
+import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
+import { useUserStore } from '@/stores/user'
+import type { UserRecord } from '@/api/types'
+
+vi.mock('@/api/apiClient', async (importOriginal) => ({ ...(await importOriginal<object>()), apiClient: routedApiClient }))
+vi.mock('@/ui/toast', () => ({ showToast: async () => {} }))
+vi.mock('@/auth/authFlow', () => ({ openAuthModal: () => {} }))
+const nav = vi.hoisted(() => ({ id: '0', replaced: [] as string[] }))
+vi.mock('vue-router', () => ({
+  useRoute: () => ({ params: { id: nav.id } }),
+  useRouter: () => ({ replace: (to: string) => void nav.replaced.push(to), push: () => {} }),
+}))
+
+const BusinessProfileView = (await import('./BusinessProfileView.vue')).default
+// The carousel needs a real layout; here only its images matter.
+const Swiper = defineComponent({
+  props: { images: { type: Array, default: () => [] } },
+  setup: (p) => () => h('div', { 'data-testid': 'gallery' }, (p.images as string[]).join('|')),
+})
+
+const OWNER = '09120000003'
+let api: DirectoryApi
+let wrapper: VueWrapper | null = null
+let ids: { cafe: number; bare: number }
+
+beforeAll(async () => {
+  api = await startDirectoryApi('demo')
+  const db = api.server.app.db
+  const cafe = db.prepare("SELECT id FROM businesses WHERE name = 'کافه چهارباغ'").pluck().get() as number
+  const bare = db
+    .prepare("SELECT id FROM businesses WHERE status = 'approved' AND owner_id IS NULL AND cover_image = '' ORDER BY id LIMIT 1")
+    .pluck()
+    .get() as number
+  db.prepare('DELETE FROM business_images WHERE business_id = ?').run(bare)
+  db.prepare("UPDATE businesses SET opening_hours = ?, website = 'javascript:alert(1)' WHERE id = ?").run(JSON.stringify({ sat: ' ', sun: '', fri: '' }), bare)
+  ids = { cafe, bare }
+})
+afterAll(() => api.close())
+beforeEach(() => {
+  setActivePinia(createPinia())
+  nav.replaced.length = 0
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+async function open(id: number | string, phone?: string) {
+  nav.id = String(id)
+  routedClient.current = api.clientFor(phone)
+  if (phone) useUserStore().profile = { phone, is_registered: true } as UserRecord
+  wrapper = mount(BusinessProfileView, {
+    global: {
+      plugins: [IonicVue],
+      stubs: { ...ionModalStubs, ScreenFrame: ScreenFrameStub, ImageSwiper: Swiper, ReviewsSection: true, StoryViewerModal: true },
+    },
+  })
+  await vi.waitFor(() => expect(wrapper!.text()).not.toBe('loading'))
+  await flushPromises()
+  return wrapper
+}
+
+describe('BusinessProfileView', () => {
+  it('shows the café with its gallery, hours, phone and site; the owner gets no follow button', async () => {
+    const w = await open(ids.cafe, OWNER)
+    expect(w.get('[data-testid="business-name"]').text()).toContain('کافه چهارباغ')
+    expect(w.get('[data-testid="gallery"]').text()).toContain('/media/businesses/demo-pro-cover.svg')
+    expect(w.findAll('[data-testid="business-hours-day"]').map((d) => d.text())).toContain('جمعهبسته')
+    expect(w.get('[data-testid="business-phone"]').attributes('href')).toBe('tel:03132220003')
+    expect(w.find('[data-testid="follow-button"]').exists()).toBe(false)
+    expect(w.find('[data-testid="bookmark-button"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.get('[data-testid="profile-story"]').attributes('aria-label')).toBe('مشاهده استوری'))
+  })
+
+  it('without photos shows the placeholder; blank hours hide the block; an unsafe site stays text', async () => {
+    const w = await open(ids.bare)
+    expect(w.find('[data-testid="profile-placeholder"]').exists()).toBe(true)
+    expect(w.find('[data-testid="business-hours"]').exists()).toBe(false)
+    expect(w.find('[data-testid="business-website"]').exists()).toBe(false)
+    expect(w.get('[data-testid="business-website-text"]').text()).toBe('javascript:alert(1)')
+    expect(w.find('[data-testid="follow-button"]').exists()).toBe(true)
+    // no story of its own: no story button
+    expect(w.find('[data-testid="profile-story"]').exists()).toBe(false)
+  })
+
+  it('leaves for home, by replacing the route, when the business cannot be shown', async () => {
+    await open(999_999)
+    expect(nav.replaced).toEqual(['/home'])
+  })
+
+  it('opens the picker on the web build', async () => {
+    const w = await open(ids.cafe)
+    await w.get('[data-testid="business-navigate"]').trigger('click')
+    await vi.waitFor(() => expect(w.find('[data-testid="nav-app-balad"]').exists()).toBe(true))
+  })
+})
