@@ -1,6 +1,7 @@
 import zlib from 'node:zlib'
 import type { Page } from '@playwright/test'
-import { expect, freshPhone, registerViaApi, storeSession, test, visible } from './fixtures'
+import { imageSize } from 'image-size'
+import { baseURL, expect, freshPhone, registerViaApi, storeSession, test, visible } from './fixtures'
 
 // What the wizard costs: the JavaScript a phone downloads for it (gzip level 9, as the
 // server sends it compressed) before and after the map of the location step, and how
@@ -14,7 +15,8 @@ test('the wizard shows its first step within 200 kB of JavaScript and loads the 
   context,
 }) => {
   test.setTimeout(120_000)
-  await storeSession(page, await registerViaApi(request, freshPhone(), 'سنجش', 'اندازه'))
+  const session = await registerViaApi(request, freshPhone(), 'سنجش', 'اندازه')
+  await storeSession(page, session)
   const js: Array<{ url: string; gz: number }> = []
   const seen = new Set<string>()
   const pending: Promise<void>[] = []
@@ -90,19 +92,15 @@ test('the wizard shows its first step within 200 kB of JavaScript and loads the 
   await crop.getByTestId('crop-confirm').click()
   await expect(wizard(page).getByTestId('image-picker-card')).toHaveCount(1, { timeout: 30_000 })
   const prepareMs = Date.now() - started
-  const photo = await page.evaluate(async () => {
-    const src = document.querySelector<HTMLImageElement>('[data-testid="image-picker-card"] img')!.src
-    const blob = await (await fetch(src)).blob()
-    const bitmap = await createImageBitmap(blob)
-    return {
-      bytes: blob.size,
-      type: blob.type,
-      width: bitmap.width,
-      height: bitmap.height,
-      source: (window as unknown as { __sourceBytes: number }).__sourceBytes,
-    }
-  })
-
+  // the prepared photo as the server stored it, after sending the business
+  await wizard(page).getByTestId('wizard-next').click()
+  await wizard(page).getByTestId('wizard-submit').click()
+  await expect(visible(page, '[data-testid="screen-BusinessManageView"]').getByTestId('manage-status')).toBeVisible()
+  const mine = await (await request.get(`${baseURL()}/v1/businesses/me/`, { headers: { Authorization: `Bearer ${session.access}` } })).json()
+  const stored = await (await request.get(new URL(mine.cover_image, baseURL()).toString())).body()
+  const size = imageSize(stored)
+  const source = await page.evaluate(() => (window as unknown as { __sourceBytes: number }).__sourceBytes)
+  const photo = { bytes: stored.length, type: size.type, width: size.width, height: size.height, source }
   const report = [
     `wizard JavaScript, first step: ${(firstStep / 1000).toFixed(1)} kB gzip`,
     `wizard JavaScript with the location step's map: ${(withMap / 1000).toFixed(1)} kB gzip`,

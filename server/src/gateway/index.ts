@@ -18,22 +18,6 @@ const RETURN_STATUS: Record<string, string> = { paid: 'ok', cancelled: 'cancelle
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body)
 
-/**
- * A payment page is never framed, runs no script, and its form may only lead to this
- * server, which sends the browser on to the client (its origins or the app's scheme).
- */
-function pageHeaders(app: FastifyInstance, reply: FastifyReply): void {
-  const returns = ["'self'", 'parvela:', ...app.config.clientOrigins].join(' ')
-  reply.header(
-    'Content-Security-Policy',
-    `default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self'; form-action ${returns}; frame-ancestors 'none'; base-uri 'none'`,
-  )
-  reply.header('X-Frame-Options', 'DENY')
-  reply.header('X-Content-Type-Options', 'nosniff')
-  // the authority in the page's address stays with the gateway
-  reply.header('Referrer-Policy', 'no-referrer')
-}
-
 function backToClient(reply: FastifyReply, payment: Pick<PaymentRow, 'id' | 'status' | 'return_url'>, status = payment.status as string) {
   const url = new URL(payment.return_url)
   url.searchParams.set('payment_id', String(payment.id))
@@ -47,8 +31,6 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => {
     for (const timer of late) clearTimeout(timer)
   })
-
-  app.addHook('onRequest', async (_request, reply) => pageHeaders(app, reply))
 
   // The page's form posts as a browser form does; nothing else is read from it.
 

@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { GATEWAY_NAME, WALLET_GATEWAY_NAME } from '../../billing/labels.js'
-import { allowedReturnUrl, paymentRecord, settlePayment } from '../../billing/payments.js'
+import { allowedReturnUrl, settlePayment } from '../../billing/payments.js'
 import { computeQuote } from '../../billing/quote.js'
-import { gatewayKey, newAuthority, readGatewayAnswer } from '../../gateway/token.js'
+import { newAuthority } from '../../gateway/token.js'
 import { requireUser } from '../../lib/auth-guard.js'
 import { nowMs } from '../../lib/clock.js'
-import { detailError, fieldErrors, notFound } from '../../lib/errors.js'
-import { IdParams } from '../../schemas/common.js'
-import { GatewayVerifyAnswer, GatewayVerifyRequest, PaymentAnswer, PaymentRecord, PaymentRequest } from '../../schemas/billing.js'
+import { detailError, fieldErrors } from '../../lib/errors.js'
+import { PaymentAnswer, PaymentRequest } from '../../schemas/billing.js'
 
 const RETURN_URL_REFUSED = 'نشانی بازگشت مجاز نیست'
 
@@ -54,30 +53,6 @@ export async function billingPaymentRoutes(app: FastifyInstance): Promise<void> 
       }
       const authority = repo.payment(id)!.authority!
       return { id, already_applied: false, payable: quote.payable, payment_url: `${ownOrigin(request)}/gateway/pay/${authority}`, authority }
-    })
-  })
-
-  r.get('/billing/payments/:id/', { schema: { params: IdParams, response: { 200: PaymentRecord } } }, async (request) => {
-    const user = requireUser(request)
-    const payment = app.repos.billing.payment(request.params.id)
-    // Someone else's payment is answered like a missing one.
-    if (!payment || payment.user_id !== user.id) throw notFound()
-    return paymentRecord(payment)
-  })
-
-  // The gateway's server-side answer. Only a valid signature, within its lifetime and
-  // seen for the first time, moves a payment; the user's return address never does.
-  r.post('/billing/gateway/verify/', { schema: { body: GatewayVerifyRequest, response: { 200: GatewayVerifyAnswer } } }, async (request) => {
-    const now = nowMs(app)
-    const answer = readGatewayAnswer(gatewayKey(app.tokenSecret, app.config.gatewaySecret), request.body.token, now)
-    if (!answer) throw detailError(403, 'پاسخ درگاه معتبر نیست')
-    const repo = app.repos.billing
-    return repo.transaction(() => {
-      if (!repo.useNonce(answer.nonce, new Date(now).toISOString())) throw detailError(409, 'این پاسخ درگاه پیش‌تر به کار رفته است')
-      const payment = repo.paymentByAuthority(answer.authority)
-      if (!payment) throw notFound()
-      const settled = settlePayment(app, payment.id, answer.outcome, answer.ref_id, now)
-      return { payment_id: settled.id, status: settled.status }
     })
   })
 }
