@@ -137,6 +137,16 @@ test.describe('business ownership', () => {
     expect(onMap.map((b: { id: number }) => b.id)).toContain(mine.id)
     const explorer = await (await request.get(`${baseURL()}/v1/explorer/businesses/?page=1&page_size=20&sort=recommended&q=${encodeURIComponent(name)}`)).json()
     expect(explorer.results.map((b: { id: number }) => b.id)).toContain(mine.id)
+    // and a person sees it there: a marker on the home map, a card in the explorer
+    await page.goto('/home')
+    type MapHandle = { loaded(): boolean; jumpTo(o: object): void }
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __parvelaMap?: MapHandle }).__parvelaMap?.loaded() ?? false), { timeout: 20_000 }).toBe(true)
+    await page.evaluate(([lng, lat]) => (window as unknown as { __parvelaMap: MapHandle }).__parvelaMap.jumpTo({ center: [lng, lat], zoom: 17 }), [mine.longitude, mine.latitude])
+    await expect(page.locator('.biz-marker__label', { hasText: name })).toBeVisible({ timeout: 15_000 })
+    await page.goto('/explorer')
+    await visible(page, '[data-testid="explorer-search"]').fill(name)
+    await expect(visible(page, '[data-testid="screen-ExplorerView"]').getByText(name)).toBeVisible({ timeout: 15_000 })
+    await page.goto('/business/manage')
 
     // an edit of the approved business waits as a revision; the public record keeps the old name
     await manage(page).getByTestId('manage-edit').click()
