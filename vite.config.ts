@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { playwright } from '@vitest/browser-playwright'
 import { appConfig, versionRecord } from './src/app/appConfig.ts'
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts'
@@ -28,6 +29,40 @@ function versionJson(): Plugin {
   }
 }
 
+const srcAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
+// The messaging worker is a classic script of its own at the site root, with the push
+// library bundled in (never loaded from another site). It is emitted into the client's
+// bundle, so the offline worker's precache list, made after the bundle is written, holds it.
+function messagingWorker(): Plugin {
+  return {
+    name: 'parvela-messaging-worker',
+    apply: 'build',
+    async generateBundle() {
+      const result = await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        resolve: { alias: srcAlias },
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          write: false,
+          target: 'es2022',
+          minify: true,
+          rolldownOptions: {
+            input: fileURLToPath(new URL('./src/workers/firebase-messaging-sw.ts', import.meta.url)),
+            output: { format: 'iife', entryFileNames: 'firebase-messaging-sw.js', codeSplitting: false },
+          },
+        },
+      })
+      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+      const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === 'chunk')
+      if (!chunk || chunk.type !== 'chunk') throw new Error('messaging worker build gave no script')
+      this.emitFile({ type: 'asset', fileName: 'firebase-messaging-sw.js', source: chunk.code })
+    },
+  }
+}
+
 // The start page carries the policy itself, for the Android WebView, where no server
 // sends headers; the local directory API reads it back and sends it as a header too.
 function policyMeta(): Plugin {
@@ -46,8 +81,36 @@ function policyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), versionJson(), policyMeta()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    vue(),
+    versionJson(),
+    policyMeta(),
+    messagingWorker(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/workers',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      // the map renderer shapes Persian itself: no text-shaping plugin to precache
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: [
+          'index.html',
+          'manifest.webmanifest',
+          'favicon/site.webmanifest',
+          'logo.png',
+          'favicon/*.{svg,png,ico}',
+          'firebase-messaging-sw.js',
+          'assets/**/*.{js,css}',
+        ],
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  resolve: { alias: srcAlias },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

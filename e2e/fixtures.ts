@@ -78,7 +78,7 @@ export function visible(page: Page, selector: string) {
   return page.locator(`${selector}:visible`)
 }
 
-export const test = base.extend<{ policyGuard: void }>({
+export const test = base.extend<{ policyGuard: void; iosInstallPrompt: boolean }>({
   baseURL: async ({}, use) => {
     await use(baseURL())
   },
@@ -95,6 +95,21 @@ export const test = base.extend<{ policyGuard: void }>({
     },
     { auto: true },
   ],
+  // The journeys run with an iPhone's user agent, which earns the iOS install card after
+  // start-up; it stays away unless a journey asks for it.
+  iosInstallPrompt: [false, { option: true }],
+  context: async ({ context, iosInstallPrompt }, use) => {
+    if (!iosInstallPrompt) {
+      await context.addInitScript(() => {
+        try {
+          localStorage.setItem('parvela:ios-install-dismissed', String(Date.now()))
+        } catch {
+          // a page without storage (about:blank)
+        }
+      })
+    }
+    await use(context)
+  },
 })
 
 let phoneCounter = 0

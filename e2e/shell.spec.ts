@@ -27,7 +27,9 @@ test.describe('shell and routes', () => {
     await expect(page).toHaveURL(/\/account$/)
   })
 
-  test('"/business/manage" shows the manage screen, not a profile for the id "manage"', async ({ page }) => {
+  test('"/business/manage" shows the manage screen, not a profile for the id "manage"', async ({ page, request }) => {
+    // the manage screen sends a guest to the account tab
+    await storeSession(page, await registerViaApi(request, freshPhone()))
     await page.goto('/business/manage')
     await expect(visible(page, '[data-testid="screen-BusinessManageView"]')).toHaveCount(1)
     await expect(page.locator('[data-testid="screen-BusinessProfileView"]')).toHaveCount(0)
@@ -134,5 +136,21 @@ test.describe('session', () => {
     expect(tokens.refresh).toBe(session.refresh)
     expect(tokens.access).not.toBe(expired)
     await expect(page.locator('ion-toast')).toHaveCount(0)
+  })
+})
+
+test.describe('a screen whose code cannot be fetched', () => {
+  test('offline, a tab tap says so; back online, the same tap opens the screen', async ({ page, context }) => {
+    await page.goto('/home')
+    await expect(visible(page, '[data-testid="tab-bar"]')).toHaveCount(1)
+    await context.setOffline(true)
+    await visible(page, 'ion-tab-button').nth(1).click()
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')
+    await expect(page).toHaveURL(/\/home$/)
+
+    await context.setOffline(false)
+    await visible(page, 'ion-tab-button').nth(1).click()
+    await expect(page).toHaveURL(/\/explorer$/)
+    await expect(visible(page, '[data-testid="screen-ExplorerView"]')).toHaveCount(1)
   })
 })

@@ -10,6 +10,8 @@ import { createBusinessRevisionsRepository } from './repositories/business-revis
 import { createReviewRepository } from './repositories/review.js'
 import { createStoriesRepository } from './repositories/stories.js'
 import { createVerificationRepository } from './repositories/verification.js'
+import { createPushDevicesRepository } from './repositories/push-devices.js'
+import { createAndroidReleasesRepository } from './repositories/android-releases.js'
 
 // Each resource's repository holds its SQL (parameterised statements only).
 // Add one line per repository module here.
@@ -27,6 +29,8 @@ export function createRepositories(db: Db) {
     review: createReviewRepository(db),
     stories: createStoriesRepository(db),
     verification: createVerificationRepository(db),
+    pushDevices: createPushDevicesRepository(db),
+    androidReleases: createAndroidReleasesRepository(db),
   }
 }
 

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net'
 export interface ReceivedRequest {
   method: string
   path: string
+  query: Record<string, string>
   headers: IncomingHttpHeaders
   body: Buffer
   text: string
@@ -63,7 +64,15 @@ export async function startLocalApi(route: Route = () => ({ status: 404, body: {
         json = undefined
       }
       const url = new URL(req.url ?? '/', 'http://127.0.0.1')
-      const received: ReceivedRequest = { method: req.method ?? '', path: url.pathname.replace(/^\/v1/, ''), headers: req.headers, body, text, json }
+      const received: ReceivedRequest = {
+        method: req.method ?? '',
+        path: url.pathname.replace(/^\/v1/, ''),
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        body,
+        text,
+        json,
+      }
       api.received.push(received)
       const answer = await api.route(received)
       if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs))

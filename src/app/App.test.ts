@@ -19,6 +19,32 @@ vi.mock('@/api/config', async (importOriginal) => ({
 const api = await local
 afterAll(() => api.close())
 
+// The version record is read from the page's own origin; each test says what it holds.
+const shellStubs = vi.hoisted(() => ({
+  webKind: 'none' as 'none' | 'soft' | 'force',
+  platform: 'web',
+  reloads: 0,
+}))
+vi.mock('./versionCheck', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./versionCheck')>()),
+  checkWebVersion: async () => ({ kind: shellStubs.webKind, record: null, clientVersion: '1.0.4' }),
+}))
+vi.mock('./appWorker', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./appWorker')>()),
+  registerAppWorker: () => {},
+  purgeAndReload: async () => {
+    shellStubs.reloads += 1
+  },
+}))
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/core')>()
+  const Capacitor = new Proxy(actual.Capacitor, { get: (t, k) => (k === 'getPlatform' ? () => shellStubs.platform : Reflect.get(t, k)) })
+  return { ...actual, Capacitor }
+})
+vi.mock('@capacitor/app', () => ({
+  App: { getInfo: async () => ({ build: '3', version: '1.0.0' }), addListener: async () => ({ remove: async () => {} }) },
+}))
+
 /** The real route table with each named screen replaced by a page that only names itself. */
 function withScreenStubs(records: RouteRecordRaw[]): RouteRecordRaw[] {
   return records.map((r) => {
@@ -44,6 +70,9 @@ const visible = (testId: string) => document.querySelector(`[data-testid="${test
 const settle = () => vi.waitFor(() => expect(visible('boot-spinner')).toBeNull(), { timeout: 3000 })
 
 beforeEach(() => {
+  shellStubs.webKind = 'none'
+  shellStubs.platform = 'web'
+  shellStubs.reloads = 0
   localStorage.clear()
   api.received.length = 0
   api.route = () => ({ status: 404, body: {} })
@@ -62,7 +91,10 @@ describe('boot', () => {
     api.route = async (r): Promise<Answer> => {
       if (r.path !== '/users/me/') return { status: 404, body: {} }
       await held
-      return { status: 200, body: { phone: '09121234567', first_name: 'مریم', last_name: '', avatar_url: '', avatar_preset_id: null, has_business: false, is_registered: true } }
+      return {
+        status: 200,
+        body: { phone: '09121234567', first_name: 'مریم', last_name: '', avatar_url: '', avatar_preset_id: null, has_business: false, is_registered: true },
+      }
     }
     await boot('/home')
     await vi.waitFor(() => expect(api.hits('GET', '/users/me/')).toHaveLength(1))
@@ -135,5 +167,73 @@ describe('routes in the shell', () => {
     expect(visible('tab-bar')).toBeNull()
     expect(document.querySelector('[data-testid^="screen-"]')).toBeNull()
     expect(document.querySelector('ion-router-outlet')!.children).toHaveLength(0)
+  })
+})
+
+describe('update notices over the shell', () => {
+  const text = (testId: string) => visible(testId)?.textContent?.replace(/\s+/g, ' ').trim()
+
+  it('a forced web update blocks the client with no way but the reload', async () => {
+    shellStubs.webKind = 'force'
+    await boot('/home')
+    await settle()
+    await vi.waitFor(() => expect(visible('app-update-modal')).not.toBeNull())
+    expect(text('app-update-modal')).toContain('به‌روزرسانی ضروری')
+    expect(text('app-update-modal')).toContain('نسخه فعلی دیگر پشتیبانی نمی‌شود.')
+    expect(visible('app-update-secondary')).toBeNull()
+    ;(visible('app-update-primary') as HTMLButtonElement).click()
+    expect(shellStubs.reloads).toBe(1)
+  })
+
+  it('a soft web update is offered once; "بعداً" hides it for this run', async () => {
+    shellStubs.webKind = 'soft'
+    await boot('/home')
+    await settle()
+    await vi.waitFor(() => expect(visible('app-update-modal')).not.toBeNull())
+    expect(text('app-update-modal')).toContain('نسخه تازه‌ای از اپ منتشر شده.')
+    ;(visible('app-update-secondary') as HTMLButtonElement).click()
+    await vi.waitFor(() => expect(visible('app-update-modal')).toBeNull())
+    expect(visible('screen-home')).not.toBeNull()
+    expect(shellStubs.reloads).toBe(0)
+  })
+
+  it('a deprecated Android build leaves only the forced update screen, asked with the build number and name', async () => {
+    shellStubs.platform = 'android'
+    api.route = (r) =>
+      r.path === '/releases/android/check/'
+        ? { status: 200, body: { client_status: 'deprecated', update_available: true, latest: { version_name: '1.2.0' }, links: [] } }
+        : { status: 404, body: {} }
+    await boot('/home')
+    await settle()
+    await vi.waitFor(() => expect(visible('android-update-screen')).not.toBeNull())
+    expect(visible('android-update-screen')!.getAttribute('data-mode')).toBe('force')
+    expect(text('android-update-no-links')).toBe('لینک دانلودی در حال حاضر ثبت نشده است.')
+    expect(visible('android-update-dismiss')).toBeNull()
+    expect(document.querySelector('ion-router-outlet')).toBeNull()
+    expect(api.hits('GET', '/releases/android/check/')[0].query).toMatchObject({ version_code: '3', version_name: '1.0.0' })
+  })
+
+  it('an optional Android update names the new version and can be put off', async () => {
+    shellStubs.platform = 'android'
+    api.route = (r) =>
+      r.path === '/releases/android/check/'
+        ? {
+            status: 200,
+            body: {
+              client_status: 'supported',
+              update_available: true,
+              latest: { version_name: '1.2.0' },
+              links: [{ url: 'https://example.com/a.apk', name: 'دانلود مستقیم' }],
+            },
+          }
+        : { status: 404, body: {} }
+    await boot('/home')
+    await settle()
+    await vi.waitFor(() => expect(visible('android-update-screen')).not.toBeNull())
+    expect(text('android-update-screen')).toContain('نسخه 1.2.0 در دسترس است.')
+    expect(text('android-update-link')).toBe('دانلود مستقیم')
+    ;(visible('android-update-dismiss') as HTMLButtonElement).click()
+    await vi.waitFor(() => expect(visible('android-update-screen')).toBeNull())
+    expect(visible('screen-home')).not.toBeNull()
   })
 })

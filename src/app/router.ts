@@ -1,6 +1,9 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import { routes } from './routes'
+import { reportScreenLoadFailures } from './routeGuards'
 
 export function createAppRouter() {
-  return createRouter({ history: createWebHistory('/'), routes })
+  const router = createRouter({ history: createWebHistory('/'), routes })
+  reportScreenLoadFailures(router)
+  return router
 }

@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { ACCOUNT_PATH, signedInOnly } from './routeGuards'
 
 // Every screen is loaded on first entry of its route, never at start-up.
 // The fixed /business/* words come before /business/:id so none is read as an id.
@@ -13,13 +14,15 @@ export const routes: RouteRecordRaw[] = [
       { path: 'account', name: 'account', component: () => import('@/views/AccountView/AccountView.vue'), meta: { title: 'حساب کاربری' } },
     ],
   },
-  { path: '/account/profile', name: 'account-profile', component: () => import('@/views/AccountProfileView/AccountProfileView.vue'), meta: { title: 'ویرایش حساب کاربری' } },
+  { path: '/account/profile', name: 'account-profile', component: () => import('@/views/AccountProfileView/AccountProfileView.vue'), meta: { title: 'ویرایش حساب کاربری' }, beforeEnter: signedInOnly },
   { path: '/account/saved', name: 'account-saved', component: () => import('@/views/SavedBusinessesView/SavedBusinessesView.vue'), meta: { title: 'نشان‌شده‌ها' } },
   { path: '/account/verification', name: 'account-verification', component: () => import('@/views/BlueTickVerificationView/BlueTickVerificationView.vue'), meta: { title: 'تیک آبی' } },
   { path: '/account/wallet', name: 'account-wallet', component: () => import('@/views/WalletSubscriptionView/WalletSubscriptionView.vue'), meta: { title: 'کیف پول و اشتراک' } },
   { path: '/account/wallet/result', name: 'account-wallet-result', component: () => import('@/views/PaymentResultView/PaymentResultView.vue'), meta: { title: 'نتیجه پرداخت' } },
   { path: '/account/story/create', name: 'account-story-create', component: () => import('@/views/StoryCreateView/StoryCreateView.vue'), meta: { title: 'افزودن استوری' } },
   { path: '/account/occasions', name: 'account-occasions', component: () => import('@/views/OccasionsListView/OccasionsListView.vue'), meta: { title: 'مناسبت‌ها' } },
+  // "/account/pages/" without a slug has no page to show
+  { path: '/account/pages', redirect: ACCOUNT_PATH },
   { path: '/account/pages/:slug', name: 'account-custom-page', component: () => import('@/views/CustomPageView/CustomPageView.vue'), meta: { title: 'صفحه' } },
   { path: '/business/create', name: 'business-create', component: () => import('@/views/BusinessCreateView/BusinessCreateView.vue'), meta: { title: 'ثبت کسب‌وکار', mode: 'create' } },
   { path: '/business/edit', name: 'business-edit', component: () => import('@/views/BusinessCreateView/BusinessCreateView.vue'), meta: { title: 'ویرایش کسب‌وکار', mode: 'edit' } },

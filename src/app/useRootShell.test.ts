@@ -7,10 +7,12 @@ import { useUserStore } from '@/stores/user'
 import type { UserRecord } from '@/api/types'
 import { useRootShell, type DeepLinkSource, type StartupHooks } from './useRootShell'
 
-const platform = vi.hoisted(() => ({ native: false }))
+const platform = vi.hoisted(() => ({ native: false, name: 'web' }))
 vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>()
-  const Capacitor = new Proxy(actual.Capacitor, { get: (t, k) => (k === 'isNativePlatform' ? () => platform.native : Reflect.get(t, k)) })
+  const Capacitor = new Proxy(actual.Capacitor, {
+    get: (t, k) => (k === 'isNativePlatform' ? () => platform.native : k === 'getPlatform' ? () => platform.name : Reflect.get(t, k)),
+  })
   return { ...actual, Capacitor }
 })
 
@@ -45,11 +47,20 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-const signedIn: UserRecord = { phone: '09121234567', first_name: 'a', last_name: 'b', avatar_url: '', avatar_preset_id: null, has_business: false, is_registered: true }
+const signedIn: UserRecord = {
+  phone: '09121234567',
+  first_name: 'a',
+  last_name: 'b',
+  avatar_url: '',
+  avatar_preset_id: null,
+  has_business: false,
+  is_registered: true,
+}
 
 beforeEach(() => {
   localStorage.clear()
   platform.native = false
+  platform.name = 'web'
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -104,5 +115,159 @@ describe('useRootShell', () => {
     wrapper!.unmount()
     wrapper = null
     expect(deepLinks.remove).toHaveBeenCalledOnce()
+  })
+})
+
+describe('useRootShell start-up order and update gating', () => {
+  const releaseFor = (client_status: string, update_available: boolean) => ({
+    client_status,
+    update_available,
+    latest: { version_name: '1.2.0' },
+    links: [],
+  })
+
+  it('on the web: worker first, then the version check; push set-up is awaited before refresh, visibility and the iOS prompt', async () => {
+    const order: string[] = []
+    let finishPush!: () => void
+    const hooks: StartupHooks = {
+      registerAppWorker: () => order.push('worker'),
+      checkWebVersion: async () => {
+        order.push('web-check')
+        return { kind: 'soft', record: null, clientVersion: '1.0.4' }
+      },
+      checkAndroidRelease: vi.fn(async () => null),
+      startPush: () => {
+        order.push('push')
+        return new Promise<void>((r) => (finishPush = r))
+      },
+      refreshPush: () => order.push('refresh'),
+      onVisible: () => order.push('visible'),
+      shouldShowIosPrompt: () => {
+        order.push('ios?')
+        return false
+      },
+    }
+    const { shell } = start(hooks)
+    await flushPromises()
+    expect(order).toEqual(['worker', 'web-check', 'push'])
+    expect(shell.webUpdateKind.value).toBe('soft')
+    expect(hooks.checkAndroidRelease).not.toHaveBeenCalled()
+    setVisibility('visible')
+    expect(order).not.toContain('visible')
+    finishPush()
+    await flushPromises()
+    expect(order.slice(3)).toEqual(['refresh', 'ios?'])
+    setVisibility('visible')
+    expect(order.at(-1)).toBe('visible')
+    shell.dismissSoftUpdate()
+    expect(shell.webUpdateKind.value).toBe('none')
+  })
+
+  it('a failing version check or push set-up leaves the shell usable with no notice', async () => {
+    const refreshPush = vi.fn()
+    const { shell } = start({
+      checkWebVersion: async () => Promise.reject(new Error('offline')),
+      startPush: async () => Promise.reject(new Error('no push')),
+      refreshPush,
+    })
+    await flushPromises()
+    expect(shell.isBooted.value).toBe(true)
+    expect(shell.webUpdateKind.value).toBe('none')
+    expect(refreshPush).toHaveBeenCalledOnce()
+  })
+
+  it('in the native app there is no web check and no worker', async () => {
+    platform.native = true
+    platform.name = 'ios'
+    const registerAppWorker = vi.fn()
+    const checkWebVersion = vi.fn()
+    const checkAndroidRelease = vi.fn()
+    start({ registerAppWorker, checkWebVersion, checkAndroidRelease })
+    await flushPromises()
+    expect(registerAppWorker).not.toHaveBeenCalled()
+    expect(checkWebVersion).not.toHaveBeenCalled()
+    expect(checkAndroidRelease).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['"deprecated" wins over update_available', releaseFor('deprecated', true), true, false],
+    ['a newer build offered', releaseFor('supported', true), false, true],
+    ['an up-to-date build', releaseFor('supported', false), false, false],
+  ])('on Android, %s', async (_name, release, forced, optional) => {
+    platform.native = true
+    platform.name = 'android'
+    const { shell } = start({ appInfo: async () => ({ build: '5', version: '1.2.0' }), checkAndroidRelease: async () => release })
+    await flushPromises()
+    expect(shell.androidRelease.value).toEqual(release)
+    expect(shell.androidForced.value).toBe(forced)
+    expect(shell.androidOptional.value).toBe(optional)
+  })
+
+  it.each([
+    ['12', 12],
+    ['0', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    [7, 7],
+  ])('on Android, the build number %j is sent as %j with the version name', async (build, sent) => {
+    platform.native = true
+    platform.name = 'android'
+    const checkAndroidRelease = vi.fn(async () => null)
+    const { shell } = start({ appInfo: async () => ({ build, version: '1.1.0' }), checkAndroidRelease })
+    await flushPromises()
+    expect(checkAndroidRelease).toHaveBeenCalledWith(sent, '1.1.0')
+    expect(shell.androidRelease.value).toBeNull()
+  })
+
+  it('on Android, a failing app-information service changes nothing', async () => {
+    platform.native = true
+    platform.name = 'android'
+    const { shell } = start({ appInfo: async () => Promise.reject(new Error('x')), checkAndroidRelease: vi.fn() })
+    await flushPromises()
+    expect(shell.isBooted.value).toBe(true)
+    expect(shell.androidForced.value).toBe(false)
+  })
+})
+
+describe('useRootShell iOS prompt and tear-down', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows the prompt after 1800 ms only when the conditions still hold; hiding it remembers the dismissal', async () => {
+    let holds = true
+    const rememberIosDismissal = vi.fn()
+    const { shell } = start({ shouldShowIosPrompt: () => holds, rememberIosDismissal })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1799)
+    expect(shell.iosPromptVisible.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shell.iosPromptVisible.value).toBe(true)
+    shell.hideIosPrompt()
+    expect(shell.iosPromptVisible.value).toBe(false)
+    expect(rememberIosDismissal).toHaveBeenCalledOnce()
+
+    wrapper!.unmount()
+    wrapper = null
+    holds = true
+    const second = start({ shouldShowIosPrompt: () => holds })
+    await flushPromises()
+    holds = false
+    await vi.advanceTimersByTimeAsync(1800)
+    expect(second.shell.iosPromptVisible.value).toBe(false)
+  })
+
+  it('tear-down cancels the pending prompt and stops push', async () => {
+    const stopPush = vi.fn()
+    const { shell } = start({ shouldShowIosPrompt: () => true, stopPush })
+    await flushPromises()
+    wrapper!.unmount()
+    wrapper = null
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(shell.iosPromptVisible.value).toBe(false)
+    expect(stopPush).toHaveBeenCalledOnce()
   })
 })

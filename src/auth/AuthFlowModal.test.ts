@@ -243,6 +243,21 @@ describe('registration step', () => {
     expect(w.find('.auth-flow').exists()).toBe(false)
   })
 
+  it.each([
+    ['zero-width spaces only', '\u200B\u200B', 'نام نمی‌تواند فقط از نویسه‌های نامرئی باشد'],
+    ['a right-to-left override', 'نیما\u202Egnp.exe', 'نام نمی‌تواند نویسه‌های کنترلی یا تغییر جهت متن داشته باشد'],
+  ])('refuses a first name of %s with its message and registers nothing', async (_case, first, text) => {
+    const w = await atRegistration(vi.fn())
+    await byTestId(w, 'auth-first-name').setValue(first)
+    await byTestId(w, 'auth-last-name').setValue('مهر\u200Cانگیز')
+    await chooseReferral(w, 'سایر')
+    w.getComponent(AvatarPickerStub).vm.$emit('update:modelValue', { type: 'preset', id: 3 })
+    await byTestId(w, 'auth-register-submit').trigger('click')
+    await flushPromises()
+    expect(message(w).text()).toBe(text)
+    expect(api.register).not.toHaveBeenCalled()
+  })
+
   it('sends an own photo as the avatar file and shows the failure line when registration fails', async () => {
     const w = await atRegistration()
     await byTestId(w, 'auth-first-name').setValue('نیما')

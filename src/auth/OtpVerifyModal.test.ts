@@ -100,6 +100,34 @@ describe('code boxes', () => {
     expect(values(w)[1]).toBe('9')
   })
 
+  // Regression: typing into a box that held a digit gave two digits, spread from box 0.
+  it.each([
+    ['caret after the old digit', '17', 2, ['7', '2', '', '']],
+    ['caret before the old digit', '71', 1, ['7', '2', '', '']],
+    ['the same digit again', '11', 2, ['1', '2', '', '']],
+    ['a Persian digit', '1۷', 2, ['7', '2', '', '']],
+  ] as const)('a digit typed into a box that holds one replaces it (%s)', async (_case, fieldValue, caret, expected) => {
+    const w = mountStep()
+    await typeDigits(w, '12')
+    const el = box(w, 0).element
+    el.focus()
+    el.value = fieldValue
+    el.setSelectionRange(caret, caret)
+    el.dispatchEvent(new Event('input', { bubbles: true }))
+    await nextTick()
+    expect(values(w)).toEqual(expected)
+    expect(focusedBox()).toBe('otp-box-1')
+    expect(w.emitted('submit')).toBeUndefined()
+  })
+
+  it('autofill of the whole code into a box that holds a digit still fills all four', async () => {
+    const w = mountStep()
+    await typeDigits(w, '12')
+    await box(w, 0).setValue('4821')
+    expect(values(w)).toEqual(['4', '8', '2', '1'])
+    expect(submits(w)).toEqual(['4821'])
+  })
+
   it('several digits at once in a box are spread over the boxes (autofill)', async () => {
     const w = mountStep()
     await box(w, 0).setValue('2468')

@@ -80,13 +80,30 @@ export function useOtpBoxes(options: OtpBoxesOptions) {
     if (autoSubmit) submitIfReady(digits)
   }
 
+  /**
+   * The digit just typed into a box that already held one: the field then holds the
+   * old digit and the new one, the new one just before the caret.
+   */
+  function typedOverDigit(field: HTMLInputElement, previous: string): string | null {
+    const raw = latinDigitsOnly(field.value)
+    if (previous === '' || raw.length !== 2) return null
+    const caret = field.selectionStart
+    if (caret !== null && caret > 0 && caret <= field.value.length) {
+      const typed = latinDigitsOnly(field.value.slice(caret - 1, caret))
+      if (typed) return typed
+    }
+    return raw.startsWith(previous) ? raw.slice(1) : raw.slice(0, 1)
+  }
+
   function onBoxInput(i: number, event: Event) {
-    const digits = latinDigitsOnly((event.target as HTMLInputElement).value)
+    const field = event.target as HTMLInputElement
+    const replaced = typedOverDigit(field, boxes.value[i])
+    const digits = replaced ?? latinDigitsOnly(field.value)
     if (digits.length > 1) {
       fill(digits)
       return
     }
-    setBox(i, digits.slice(-1))
+    setBox(i, digits)
     if (digits && i < OTP_LENGTH - 1) focusBox(i + 1)
     if (boxes.value.every((d) => d !== '')) submitIfReady(boxes.value.join(''))
   }

@@ -5,8 +5,15 @@ export const MOBILE_PATTERN = /^09\d{9}$/
 export const MOBILE_MAX_LENGTH = 11
 export const PHONE_FORMAT_MESSAGE = 'شماره موبایل باید به فرمت 09xxxxxxxxx باشد'
 
+/**
+ * Digits only, Persian ones made Latin, a country code (+98 / 0098) turned into the
+ * leading 0, then the 11-digit cut: "+98 912 000 0001" and "0912-000-0001" both
+ * give 09120000001.
+ */
 export function cleanPhoneInput(text: string): string {
-  return latinDigitsOnly(text).slice(0, MOBILE_MAX_LENGTH)
+  return latinDigitsOnly(text)
+    .replace(/^(?:0098|98)(?=9)/, '0')
+    .slice(0, MOBILE_MAX_LENGTH)
 }
 
 export function usePhoneStep(flowMessage: () => string, emitSubmit: (phone: string) => void, isLoading: () => boolean = () => false) {

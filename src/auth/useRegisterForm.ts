@@ -3,6 +3,7 @@ import type { ReferralSource } from '@/api/types'
 import type { AvatarChoice } from '@/media/avatarChoice'
 import { useUserStore, type RegisterFields } from '@/stores/user'
 import type { UiSelectOption } from '@/ui/uiSelect'
+import { nameProblem } from './nameRules'
 
 export const REFERRAL_OPTIONS: UiSelectOption<ReferralSource>[] = [
   { value: 'social', label: 'شبکه‌های اجتماعی' },
@@ -33,6 +34,11 @@ export function useRegisterForm(flowMessage: () => string, emitSubmit: (fields: 
     const last = lastName.value.trim()
     if (!first || !last || !referral.value) {
       ownMessage.value = INCOMPLETE_MESSAGE
+      return
+    }
+    const refused = nameProblem(first) ?? nameProblem(last)
+    if (refused) {
+      ownMessage.value = refused
       return
     }
     const choice = avatar.value

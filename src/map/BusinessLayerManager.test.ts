@@ -105,6 +105,10 @@ describe('marker synchronisation', () => {
     expect(badge.querySelector('path')!.getAttribute('d')).toBe(VERIFIED_CHECK_PATH)
     expect(created[1].element.querySelector('.biz-marker__icon--fallback')).not.toBeNull()
     expect(created[1].element.querySelector('.biz-marker__badge')).toBeNull()
+    // the button's own name replaces its content: the tick must be said in it
+    expect(created[0].element.getAttribute('aria-label')).toBe('کسب 1، احراز هویت شده')
+    expect(created[1].element.getAttribute('aria-label')).toBe('کسب 2')
+    expect(created[0].element.querySelector('.biz-marker__label')!.getAttribute('dir')).toBe('auto')
   })
 
   it('a marker further north stacks above one further south, so its name covers the icon below it', () => {

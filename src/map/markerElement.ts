@@ -79,8 +79,11 @@ export function buildMarkerElement(props: MarkerProps, onTap: (id: number) => vo
 
   const label = document.createElement('div')
   label.className = 'biz-marker__label'
+  // a business name is set apart from the line around it, whatever its direction
+  label.dir = 'auto'
   label.textContent = markerLabel(props.name)
-  root.setAttribute('aria-label', label.textContent)
+  // the button's name replaces what it holds, so the tick's label goes into it too
+  root.setAttribute('aria-label', props.is_verified === true ? `${label.textContent}، ${VERIFIED_LABEL}` : label.textContent)
 
   root.append(box, label)
 

@@ -222,6 +222,18 @@ describe('publishing', () => {
   })
 })
 
+describe('picking a picture', () => {
+  it('hands a HEIC photo to the crop as JPEG', async () => {
+    const jpeg = picture('IMG_1.jpg', 'image/jpeg')
+    const { c } = setup({}, { heicToJpeg: async () => jpeg })
+    await c.pickFile(new File([new Uint8Array(8)], 'IMG_1.HEIC', { type: '' }))
+    expect(c.cropFile.value).toBe(jpeg)
+    c.onCropClose()
+    c.cropAgain()
+    expect(c.cropFile.value).toBe(jpeg)
+  })
+})
+
 describe('the blocked panel', () => {
   const base = { occasionMode: false, occasion: null, quota: null, exhausted: false, activeStory: false }
   it.each([

@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { serverDetail } from '@/api/errors'
 import { createStory, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
-import { prepareImage } from '@/media/prepareImage'
+import { convertHeicToJpeg, isHeicFile, prepareImage } from '@/media/prepareImage'
 import { COMPOSER_TEXTS as T, blockedHeading, blockedText, type ComposerPhase } from './composerTexts'
 import { looksLikeVideo, validateStoryVideo } from './storyVideo'
 
@@ -21,6 +21,7 @@ export interface ComposerProps {
 
 export interface ComposerDeps {
   prepare?: typeof prepareImage
+  heicToJpeg?: typeof convertHeicToJpeg
   validateVideo?: typeof validateStoryVideo
   objectUrl?: (file: Blob) => string
   revokeUrl?: (url: string) => void
@@ -38,6 +39,7 @@ function messageOf(failure: unknown): string {
 export function useStoryComposer(props: ComposerProps, onDone: () => void, deps: ComposerDeps = {}) {
   const prepare = deps.prepare ?? prepareImage
   const validateVideo = deps.validateVideo ?? validateStoryVideo
+  const heicToJpeg = deps.heicToJpeg ?? convertHeicToJpeg
   const objectUrl = deps.objectUrl ?? ((f: Blob) => URL.createObjectURL(f))
   const revokeUrl = deps.revokeUrl ?? ((u: string) => URL.revokeObjectURL(u))
 
@@ -165,8 +167,11 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         duration.value = checked.durationMs
         setPreview(checked.file)
       } else {
-        pickedPicture.value = file
-        cropFile.value = file
+        // Most browsers cannot draw HEIC, and the crop may not be left without confirming:
+        // the crop tool gets the picture as JPEG.
+        const shown = isHeicFile(file) ? await heicToJpeg(file) : file
+        pickedPicture.value = shown
+        cropFile.value = shown
       }
     } catch (failure) {
       error.value = messageOf(failure) || T.fileFailed

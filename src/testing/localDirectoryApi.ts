@@ -3,28 +3,7 @@
 import type { AxiosInstance } from 'axios'
 import { createApiClient } from '@/api/apiClient'
 import { ACCESS_TOKEN_KEY, createTokenStore } from '@/api/tokenStore'
-
-type SeedKind = 'none' | 'directory' | 'demo'
-
-/** What these tests use of the server's own test app (typed here: the client's type check stays out of server code). */
-export interface ServerTestApp {
-  app: {
-    db: {
-      prepare(sql: string): {
-        get(...a: unknown[]): unknown
-        all(...a: unknown[]): unknown[]
-        run(...a: unknown[]): { lastInsertRowid: number | bigint; changes: number }
-        pluck(): { get(...a: unknown[]): unknown; all(...a: unknown[]): unknown[] }
-      }
-    }
-    listen(o: { port: number; host: string }): Promise<string>
-  }
-  clock: { t: number; set(iso: string): void; advance(seconds: number): void }
-  authFor(phone: string): { authorization: string }
-  close(): Promise<void>
-}
-
-const SERVER_TEST_APP = new URL('../../server/test/testApp.ts', import.meta.url).pathname
+import { serverTestApp, type SeedKind, type ServerTestApp } from './serverTestApp'
 
 export interface DirectoryApi {
   server: ServerTestApp
@@ -35,8 +14,7 @@ export interface DirectoryApi {
 }
 
 export async function startDirectoryApi(seed: SeedKind = 'demo'): Promise<DirectoryApi> {
-  const { testApp } = (await import(/* @vite-ignore */ SERVER_TEST_APP)) as { testApp(o: { seed: SeedKind }): Promise<ServerTestApp> }
-  const server = await testApp({ seed })
+  const server = await serverTestApp(seed)
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   const baseURL = `${address}/v1`
   return {

@@ -28,6 +28,8 @@ import { businessFollowRoutes } from './businesses/follow.js'
 import { businessBookmarkRoutes } from './businesses/bookmark.js'
 import { businessReviewsRoutes } from './businesses/reviews.js'
 import { userBookmarksRoutes } from './users/bookmarks.js'
+import { notificationDevicesRoutes } from './notifications/devices.js'
+import { androidReleaseRoutes } from './releases/android.js'
 
 // One line per route module, each a plugin under /v1 (the sign-in hook runs before all of them).
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -60,4 +62,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(businessBookmarkRoutes)
   await app.register(businessReviewsRoutes)
   await app.register(userBookmarksRoutes)
+  await app.register(notificationDevicesRoutes)
+  await app.register(androidReleaseRoutes)
 }

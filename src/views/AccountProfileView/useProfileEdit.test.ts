@@ -55,6 +55,19 @@ describe('profile edit', () => {
     expect(goBack).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['invisible characters only', '\u3164\u200C', 'نام نمی‌تواند فقط از نویسه‌های نامرئی باشد'],
+    ['a bidi isolate', 'سارا\u2067', 'نام نمی‌تواند نویسه‌های کنترلی یا تغییر جهت متن داشته باشد'],
+  ])('refuses a last name of %s without a request', async (_case, last, text) => {
+    const { edit, goBack } = await setup()
+    edit.firstName.value = 'مهر\u200Cانگیز'
+    edit.lastName.value = last
+    await edit.save()
+    expect(edit.error.value).toBe(text)
+    expect(api.patchMe).not.toHaveBeenCalled()
+    expect(goBack).not.toHaveBeenCalled()
+  })
+
   it('a preset user starts on that preset; choosing another sends it after the names', async () => {
     const { edit } = await setup({ avatar_preset_id: 1 })
     expect(edit.avatar.value).toEqual({ type: 'preset', id: 1 })

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { resolveMediaUrl } from '@/api/media'
 import type { UserRecord } from '@/api/types'
 import type { AvatarChoice } from '@/media/avatarChoice'
+import { nameProblem } from '@/auth/nameRules'
 import { useUserStore } from '@/stores/user'
 
 export const NAMES_REQUIRED = 'نام و نام خانوادگی الزامی است'
@@ -48,6 +49,11 @@ export function useProfileEdit(goBack: () => void) {
     const last = lastName.value.trim()
     if (!first || !last) {
       error.value = NAMES_REQUIRED
+      return
+    }
+    const refused = nameProblem(first) ?? nameProblem(last)
+    if (refused) {
+      error.value = refused
       return
     }
     saving.value = true

@@ -43,7 +43,17 @@ vi.mock('@/api/account-content.service', async (importOriginal) => ({
   fetchAccountBillboards: api.billboards,
 }))
 vi.mock('@/api/billing.service', () => ({ fetchBillingAccount: api.billing }))
-vi.mock('@/api/business.service', () => ({ fetchMyBusiness: api.business }))
+vi.mock('@/api/business.service', () => ({
+  fetchMyBusiness: api.business,
+  loadMyBusiness: async () => {
+    try {
+      const business = await api.business()
+      return business ? { kind: 'found', business } : { kind: 'none' }
+    } catch {
+      return { kind: 'failed' }
+    }
+  },
+}))
 vi.mock('@/api/verification.service', async (importOriginal) => ({ ...(await importOriginal<object>()), fetchVerification: api.verification }))
 vi.mock('@/api/stories.service', () => ({ fetchStoryQuota: api.quota, fetchOccasions: api.occasions }))
 vi.mock('@/auth/authFlow', () => ({ openAuthModal: api.openAuthModal }))

@@ -1,10 +1,10 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { Router } from 'vue-router'
 import { storeToRefs } from 'pinia'
 import { resolveMediaUrl } from '@/api/media'
 import { fetchAccountBillboards, fetchAccountPages, type AccountBillboard, type AccountPageEntry } from '@/api/account-content.service'
 import { fetchBillingAccount, type BillingAccount } from '@/api/billing.service'
-import { fetchMyBusiness } from '@/api/business.service'
+import { loadMyBusiness } from '@/api/business.service'
 import { fetchOccasions, fetchStoryQuota, type Occasion } from '@/api/stories.service'
 import type { MyBusiness } from '@/api/types'
 import { fetchVerification, type VerificationStatus } from '@/api/verification.service'
@@ -22,12 +22,14 @@ import {
 } from './accountRules'
 import { resolveVersionLine, type VersionPlatform } from './versionLine'
 
-// Every read here only informs, so a failure becomes the empty default.
-async function orDefault<T>(load: () => Promise<T>, fallback: T): Promise<T> {
+// Every read here only informs: a failure keeps what the screen already shows (the
+// defaults on a first load), so going offline does not turn a balance into zero.
+type Attempt<T> = { ok: true; value: T } | { ok: false }
+async function attempt<T>(load: () => Promise<T>): Promise<Attempt<T>> {
   try {
-    return await load()
+    return { ok: true, value: await load() }
   } catch {
-    return fallback
+    return { ok: false }
   }
 }
 
@@ -64,60 +66,74 @@ export function useAccountScreen(router: Router, options: { versionPlatform?: Ve
     const mine = ++run
     const stale = () => mine !== run
     await user.ensureReady()
-    const loadedPages = await orDefault(fetchAccountPages, [])
+    const loadedPages = await attempt(fetchAccountPages)
     if (stale()) return
-    pages.value = loadedPages
+    if (loadedPages.ok) pages.value = loadedPages.value
     if (!user.isAuthenticated) {
       clearPersonalData()
       return
     }
     await user.fetchMe()
     if (stale()) return
-    const account = await orDefault<BillingAccount | null>(fetchBillingAccount, null)
+    const account = await attempt(fetchBillingAccount)
     if (stale()) return
-    billing.value = account
-    const boards = await orDefault(fetchAccountBillboards, [])
+    if (account.ok) billing.value = account.value
+    const boards = await attempt(fetchAccountBillboards)
     if (stale()) return
-    billboards.value = boards
+    if (boards.ok) billboards.value = boards.value
     if (!user.profile?.has_business) {
       myBusiness.value = null
       clearApprovedData()
       return
     }
-    const business = await fetchMyBusiness()
+    const business = await loadMyBusiness()
     if (stale()) return
-    myBusiness.value = business
-    if (business?.status !== 'approved') {
+    if (business.kind === 'found') myBusiness.value = business.business
+    else if (business.kind === 'none') myBusiness.value = null
+    if (myBusiness.value?.status !== 'approved') {
       clearApprovedData()
       return
     }
-    const verification = await orDefault(fetchVerification, null)
+    const verification = await attempt(fetchVerification)
     if (stale()) return
-    verificationStatus.value = verification?.status ?? null
-    const quota = await orDefault(fetchStoryQuota, null)
+    if (verification.ok) verificationStatus.value = verification.value?.status ?? null
+    const quota = await attempt(fetchStoryQuota)
     if (stale()) return
-    storyFlag.value = !!quota?.can_create
-    const list = await orDefault(() => fetchOccasions('active'), [])
+    if (quota.ok) storyFlag.value = !!quota.value?.can_create
+    const list = await attempt(() => fetchOccasions('active'))
     if (stale()) return
-    occasions.value = list
+    if (list.ok) occasions.value = list.value
   }
 
   async function loadVersion(): Promise<void> {
     versionLine.value = await resolveVersionLine(options.versionPlatform)
   }
 
+  // Whether the screen is the one on show: a sign-in made there loads its data at once
+  // instead of waiting for the next entry.
+  let shown = false
+
   /** Both loading tasks of an entry; they run side by side. */
   function enter(): Promise<void> {
+    shown = true
     return Promise.all([loadAccount(), loadVersion()]).then(() => undefined)
   }
+
+  function leave() {
+    shown = false
+  }
+
+  watch(isAuthenticated, (signedIn, before) => {
+    if (signedIn && !before && shown) void loadAccount()
+  })
 
   async function signOut(): Promise<void> {
     run++
     await user.logout()
     clearPersonalData()
     const mine = run
-    const list = await orDefault(fetchAccountPages, [])
-    if (mine === run) pages.value = list
+    const list = await attempt(fetchAccountPages)
+    if (mine === run && list.ok) pages.value = list.value
   }
 
   const signIn = () => openAuthModal()
@@ -161,6 +177,7 @@ export function useAccountScreen(router: Router, options: { versionPlatform?: Ve
     menuRows,
     shownOccasions: computed(() => shownOccasions(occasions.value)),
     enter,
+    leave,
     loadAccount,
     signIn,
     signOut,

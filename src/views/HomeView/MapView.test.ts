@@ -82,4 +82,23 @@ describe('MapView', () => {
     expect(w.find('[data-testid="place-results"]').exists()).toBe(false)
     w.unmount()
   })
+  // Regression: bound with v-model, the field ignored input while a Persian keyboard
+  // was composing, so "اصفهان" searched nothing until a space ended the composition.
+  it('searches while a keyboard is still composing the word', async () => {
+    search.searchNormalized.mockResolvedValue([])
+    const w = await mountView()
+    const el = w.get<HTMLInputElement>('[data-testid="place-search-input"]').element
+    el.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }))
+    for (const partial of ['اص', 'اصفها', 'اصفهان']) {
+      el.value = partial
+      el.dispatchEvent(new CompositionEvent('compositionupdate', { data: partial }))
+      el.dispatchEvent(new InputEvent('input', { data: partial, isComposing: true, inputType: 'insertCompositionText' }))
+    }
+    await vi.advanceTimersByTimeAsync(400)
+    await flushPromises()
+    expect(search.searchNormalized).toHaveBeenCalled()
+    expect(search.searchNormalized.mock.calls.at(-1)![0]).toContain('اصفهان')
+    expect(w.find('.search-bar__clear').exists()).toBe(true)
+    w.unmount()
+  })
 })

@@ -1,0 +1,91 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+
+const local = vi.hoisted(async () => (await import('@/testing/sameOriginDirectoryApi')).startSameOriginDirectoryApi())
+vi.mock('@/api/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/config')>()),
+  apiBaseUrl: (await local).baseURL,
+}))
+const api = await local
+afterAll(() => api.close())
+
+const { routes } = await import('./routes')
+const { tokenStore } = await import('@/api/tokenStore')
+const { reportScreenLoadFailures, SCREEN_LOAD_FAILED_MESSAGE } = await import('./routeGuards')
+
+const Blank = defineComponent({ setup: () => () => h('div') })
+/** The real route table with blank screens: the guards and redirects are what is tested. */
+function blankScreens(records: RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((r) => {
+    if (r.children) return { ...r, children: blankScreens(r.children) } as RouteRecordRaw
+    return 'component' in r ? ({ ...r, component: Blank } as RouteRecordRaw) : r
+  })
+}
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  await tokenStore.clear()
+})
+
+describe('account guards', () => {
+  it.each([
+    ['a guest on the profile screen', '/account/profile', null, '/account'],
+    ['an empty page slug', '/account/pages/', null, '/account'],
+    ['a page path without its slash', '/account/pages', null, '/account'],
+    ['a signed-in user on the profile screen', '/account/profile', '09120000001', '/account/profile'],
+    ['a guest on a content page', '/account/pages/about-us', null, '/account/pages/about-us'],
+  ])('%s: %s', async (_case, path, phone, landed) => {
+    if (phone) await tokenStore.setTokens(api.accessFor(phone), 'unused')
+    const router = createRouter({ history: createMemoryHistory(), routes: blankScreens(routes) })
+    await router.push(path)
+    expect(router.currentRoute.value.path).toBe(landed)
+  })
+})
+
+describe('a screen whose code failed to load', () => {
+  it('shows the network message, and the next navigation loads it again', async () => {
+    let attempts = 0
+    const loader = () => {
+      attempts += 1
+      return attempts === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/ExplorerView-x.js'))
+        : Promise.resolve(Blank)
+    }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/home', component: Blank },
+        { path: '/explorer', component: loader },
+      ],
+    })
+    const notify = vi.fn()
+    reportScreenLoadFailures(router, notify)
+    await router.push('/home')
+
+    await expect(router.push('/explorer')).rejects.toThrow(/dynamically imported module/)
+    expect(router.currentRoute.value.path).toBe('/home')
+    expect(notify).toHaveBeenCalledWith(SCREEN_LOAD_FAILED_MESSAGE)
+
+    await router.push('/explorer')
+    expect(router.currentRoute.value.path).toBe('/explorer')
+    expect(attempts).toBe(2)
+    expect(notify).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves other navigation failures to their own handling', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: Blank },
+        { path: '/x', component: () => Promise.reject(new Error('boom')) },
+      ],
+    })
+    const notify = vi.fn()
+    reportScreenLoadFailures(router, notify)
+    await router.push('/')
+    await expect(router.push('/x')).rejects.toThrow('boom')
+    expect(notify).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,39 @@
+import type { NavigationGuard, Router } from 'vue-router'
+import { useUserStore } from '@/stores/user'
+import { preloadToast, showToast } from '@/ui/toast'
+
+/** The account tab: where a guest or a broken account address is sent. */
+export const ACCOUNT_PATH = '/account'
+
+// Shown when a screen's code could not be fetched; the same words as every other
+// failure to reach the server.
+export const SCREEN_LOAD_FAILED_MESSAGE = 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید'
+
+/** Screens that only a signed-in user can use; the stored sign-in is restored first. */
+export const signedInOnly: NavigationGuard = async () => {
+  const user = useUserStore()
+  await user.ensureReady()
+  return user.isAuthenticated ? true : ACCOUNT_PATH
+}
+
+// Chromium, Firefox and Safari word a failed dynamic import differently; the CSS one
+// comes from the bundler's preload step.
+const loadFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS|Loading chunk/i
+
+export function isScreenLoadFailure(failure: unknown): boolean {
+  return failure instanceof Error && loadFailure.test(failure.message)
+}
+
+/**
+ * A screen whose code did not arrive (no network at its first visit) is not lost:
+ * the router asks for the code again on the next navigation, since a loaded screen
+ * is only kept once it resolved. Here the failed tap gets a message instead of
+ * doing nothing.
+ */
+export function reportScreenLoadFailures(router: Router, notify: (message: string) => unknown = (m) => showToast(m, { color: 'danger' })) {
+  // the message itself must not need the network that is missing
+  void router.isReady().then(preloadToast, () => {})
+  router.onError((failure) => {
+    if (isScreenLoadFailure(failure)) void Promise.resolve(notify(SCREEN_LOAD_FAILED_MESSAGE)).catch(() => {})
+  })
+}

@@ -1,0 +1,16 @@
+import type { Router } from 'vue-router'
+import { openExternalLink } from '@/ui/links'
+
+/**
+ * Where a notification tap leads: a secure web address opens outside the client, an
+ * in-app path opens its screen, anything else (plain http, "//host", relative) is ignored.
+ */
+export function routeNotificationLink(link: unknown, router: Pick<Router, 'push'>, openExternal: (url: string) => void = (u) => openExternalLink(u)): void {
+  const text = typeof link === 'string' ? link.trim() : ''
+  if (!text) return
+  if (text.startsWith('https://')) {
+    openExternal(text)
+    return
+  }
+  if (text.startsWith('/') && !text.startsWith('//')) void router.push(text).catch(() => {})
+}

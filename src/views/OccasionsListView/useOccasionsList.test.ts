@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { storyOccasion } from '@/testing/stories'
+import { OCCASIONS_TEXTS, useOccasionsList } from './useOccasionsList'
+
+const api = vi.hoisted(() => ({ occasions: vi.fn(), myBusiness: vi.fn(), user: { isAuthenticated: true, ensureReady: async () => {} } }))
+vi.mock('@/api/stories.service', () => ({ fetchOccasions: api.occasions }))
+vi.mock('@/stores/business', () => ({ useBusinessStore: () => ({ fetchMyBusiness: api.myBusiness }) }))
+vi.mock('@/stores/user', () => ({ useUserStore: () => api.user }))
+
+let router: Router
+async function enter() {
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { template: '<div />' } }] })
+  await router.push('/account/occasions')
+  let list!: ReturnType<typeof useOccasionsList>
+  mount(defineComponent({ setup: () => ((list = useOccasionsList()), () => h('div')) }), { global: { plugins: [router] } })
+  await flushPromises()
+  return list
+}
+
+beforeEach(() => {
+  api.user.isAuthenticated = true
+  api.occasions.mockReset().mockResolvedValue([storyOccasion({ id: 3 }), storyOccasion({ id: 4, can_submit: false })])
+  api.myBusiness.mockReset().mockResolvedValue({ id: 1, status: 'approved' })
+})
+
+describe('occasions list', () => {
+  it('loads every campaign and opens the story screen only for one that may take a story', async () => {
+    const list = await enter()
+    expect(api.occasions).toHaveBeenCalledWith('all')
+    expect([list.loading.value, list.occasions.value.length]).toEqual([false, 2])
+    list.prepare(list.occasions.value[1])
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/account/occasions')
+    list.prepare(list.occasions.value[0])
+    await flushPromises()
+    expect(router.currentRoute.value.fullPath).toBe('/account/story/create?occasion_id=3')
+  })
+
+  it.each([
+    ['a business not yet approved', () => api.myBusiness.mockResolvedValue({ id: 1, status: 'pending' }), OCCASIONS_TEXTS.notApproved],
+    ['a failed list', () => api.occasions.mockRejectedValue(new Error('offline')), OCCASIONS_TEXTS.loadFailed],
+  ])('%s shows its message', async (_, arrange, message) => {
+    arrange()
+    const list = await enter()
+    expect([list.loading.value, list.error.value]).toEqual([false, message])
+  })
+
+  it('a guest is sent to the account', async () => {
+    api.user.isAuthenticated = false
+    await enter()
+    expect(router.currentRoute.value.path).toBe('/account')
+  })
+})

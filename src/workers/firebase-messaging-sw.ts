@@ -1,0 +1,39 @@
+/// <reference lib="webworker" />
+import { initializeApp } from 'firebase/app'
+import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw'
+import { backgroundNotification, handleNotificationTap, identityFromScriptUrl } from './messagingCore'
+
+declare const self: ServiceWorkerGlobalScope
+
+// A synthetic event (devtools, tests) cannot be extended; its work still runs.
+function keepAlive(event: ExtendableEvent, work: Promise<unknown>) {
+  try {
+    event.waitUntil(work)
+  } catch {
+    void work
+  }
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data as { link?: unknown; FCM_MSG?: unknown } | null
+  // The push library answers taps on the notifications it drew itself.
+  if (data && 'FCM_MSG' in data) return
+  event.notification.close()
+  keepAlive(event, handleNotificationTap(data?.link, self.clients, self.location.origin))
+})
+
+const identity = identityFromScriptUrl(self.location.href)
+if (identity) {
+  const messaging = getMessaging(initializeApp(identity))
+  onBackgroundMessage(messaging, async (payload) => {
+    // A message with a notification block was already drawn by the library, without our
+    // fallbacks, icon and link: ours replaces that copy.
+    const drawn = await self.registration.getNotifications()
+    for (const n of drawn) {
+      const internal = (n.data as { FCM_MSG?: { fcmMessageId?: string } } | null)?.FCM_MSG
+      if (internal && (!payload.messageId || internal.fcmMessageId === payload.messageId)) n.close()
+    }
+    const { title, options } = backgroundNotification(payload)
+    await self.registration.showNotification(title, options)
+  })
+}
