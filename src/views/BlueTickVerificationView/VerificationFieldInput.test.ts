@@ -11,7 +11,8 @@ afterEach(() => {
 })
 
 const field = (field_type: VerificationField['field_type'], is_required = true): VerificationField => ({ id: 9, label: 'مدرک', field_type, is_required })
-const draw = (props: Record<string, unknown>) => {
+type Props = InstanceType<typeof VerificationFieldInput>['$props']
+const draw = (props: Partial<Props> & Pick<Props, 'field'>) => {
   wrapper = mount(VerificationFieldInput, { props: { modelValue: null, existingValue: null, disabled: false, ...props }, attachTo: document.body })
   return wrapper
 }
