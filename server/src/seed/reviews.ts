@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createRandom } from './directory.js'
 import { DEMO_PHONES } from './demo-accounts.js'
+import { presetIdsFor } from './avatar-presets.js'
 import { nowMs } from '../lib/clock.js'
 
 // Reviews from a few hundred demo reviewers, spread over the last two years, so
@@ -89,8 +90,11 @@ export async function seedReviews(app: FastifyInstance): Promise<void> {
     const reviewers: number[] = []
     for (let i = 0; i < REVIEWER_COUNT; i++) {
       const last = rnd.pick(LAST)
-      const preset = rnd.next() < 0.6 && presets.length ? rnd.pick(presets) : null
-      reviewers.push(Number(addUser.run(reviewerPhone(i), rnd.pick(FIRST), last, preset, iso(now - (800 - rnd.int(60)) * DAY)).lastInsertRowid))
+      const first = rnd.pick(FIRST)
+      // a portrait that fits the name
+      const fitting = presetIdsFor(first).filter((id) => presets.includes(id))
+      const preset = rnd.next() < 0.6 && fitting.length ? rnd.pick(fitting) : null
+      reviewers.push(Number(addUser.run(reviewerPhone(i), first, last, preset, iso(now - (800 - rnd.int(60)) * DAY)).lastInsertRowid))
     }
 
     for (const b of approved) {
