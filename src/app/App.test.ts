@@ -9,6 +9,7 @@ import { tokenStore } from '@/api/tokenStore'
 import type { Answer } from '@/api/testServer'
 import App from './App.vue'
 import { routes } from './routes'
+import { userRecord } from '@/testing/users'
 
 // The shell boots over the real API client, pointed at a local server started before any import.
 const local = vi.hoisted(async () => (await import('@/api/testServer')).startLocalApi())
@@ -91,10 +92,7 @@ describe('boot', () => {
     api.route = async (r): Promise<Answer> => {
       if (r.path !== '/users/me/') return { status: 404, body: {} }
       await held
-      return {
-        status: 200,
-        body: { phone: '09121234567', first_name: 'مریم', last_name: '', avatar_url: '', avatar_preset_id: null, has_business: false, is_registered: true },
-      }
+      return { status: 200, body: userRecord({ phone: '09121234567', first_name: 'مریم', last_name: '' }) }
     }
     await boot('/home')
     await vi.waitFor(() => expect(api.hits('GET', '/users/me/')).toHaveLength(1))

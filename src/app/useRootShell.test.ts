@@ -4,8 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { useUserStore } from '@/stores/user'
-import type { UserRecord } from '@/api/types'
 import { useRootShell, type DeepLinkSource, type StartupHooks } from './useRootShell'
+import { userRecord } from '@/testing/users'
 
 const platform = vi.hoisted(() => ({ native: false, name: 'web' }))
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -47,15 +47,7 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'))
 }
 
-const signedIn: UserRecord = {
-  phone: '09121234567',
-  first_name: 'a',
-  last_name: 'b',
-  avatar_url: '',
-  avatar_preset_id: null,
-  has_business: false,
-  is_registered: true,
-}
+const signedIn = userRecord({ phone: '09121234567', first_name: 'a', last_name: 'b' })
 
 beforeEach(() => {
   localStorage.clear()

@@ -3,10 +3,10 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
-import type { UserRecord } from '@/api/types'
 import { useUserStore } from '@/stores/user'
 import { ionModalStubs } from '@/ui/testing/ionModalStub'
 import { httpFailure } from './testFailures'
+import { userRecord } from '@/testing/users'
 
 const api = vi.hoisted(() => ({
   requestOtp: vi.fn(),
@@ -32,15 +32,7 @@ await import('@/api/otpPayload')
 const AuthFlowModal = (await import('./AuthFlowModal.vue')).default
 const { openAuthModal, closeAuthModal } = await import('./authFlow')
 
-const user: UserRecord = {
-  phone: '09351112233',
-  first_name: 'نیما',
-  last_name: 'رضایی',
-  avatar_url: '',
-  avatar_preset_id: 3,
-  has_business: false,
-  is_registered: true,
-}
+const user = userRecord({ phone: '09351112233', first_name: 'نیما', avatar_preset_id: 3 })
 
 let pinia: Pinia
 let wrapper: VueWrapper | null = null

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/stores/user'
-import type { UserRecord } from '@/api/types'
 import { httpFailure } from './testFailures'
+import { userRecord } from '@/testing/users'
 
 const api = vi.hoisted(() => ({
   requestOtp: vi.fn(),
@@ -26,15 +26,7 @@ vi.mock('./otpCapture', () => capture)
 const flow = await import('./authFlow')
 const { state } = flow.useAuthFlow()
 
-const user: UserRecord = {
-  phone: '09121234567',
-  first_name: 'سارا',
-  last_name: 'محمدی',
-  avatar_url: '',
-  avatar_preset_id: 1,
-  has_business: false,
-  is_registered: true,
-}
+const user = userRecord({ phone: '09121234567', last_name: 'محمدی', avatar_preset_id: 1 })
 const existingUser = { is_new_user: false, access: 'a1', refresh: 'r1', user }
 const newUser = { is_new_user: true, registration_token: 'reg-1', phone: '09121234567' }
 const fields = { first_name: 'سارا', last_name: 'محمدی', referral_source: 'friends', avatar_preset_id: 2 }

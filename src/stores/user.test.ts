@@ -4,6 +4,7 @@ import { tokenStore } from '@/api/tokenStore'
 import type { Answer, ReceivedRequest } from '@/api/testServer'
 import type { UserRecord } from '@/api/types'
 import { MISSING_REGISTRATION_TOKEN, useUserStore } from './user'
+import { userRecord } from '@/testing/users'
 
 // The store runs over the real API client, pointed at a local server started before any import.
 const local = vi.hoisted(async () => (await import('@/api/testServer')).startLocalApi())
@@ -14,16 +15,7 @@ vi.mock('@/api/config', async (importOriginal) => ({
 const api = await local
 afterAll(() => api.close())
 
-const user = (over: Partial<UserRecord> = {}): UserRecord => ({
-  phone: '09121234567',
-  first_name: 'مریم',
-  last_name: 'احمدی',
-  avatar_url: '',
-  avatar_preset_id: null,
-  has_business: false,
-  is_registered: true,
-  ...over,
-})
+const user = (over: Partial<UserRecord> = {}): UserRecord => userRecord({ phone: '09121234567', first_name: 'مریم', last_name: 'احمدی', ...over })
 
 type Routes = Record<string, (r: ReceivedRequest) => Answer>
 function serve(routes: Routes) {

@@ -16,6 +16,10 @@ export function story(over: Partial<Story> = {}): Story {
     is_golden: false,
     created_at: '2026-05-10T07:00:00.000Z',
     view_count: 0,
+    business_id: 7,
+    business_name: 'کافه نمونه',
+    business_avatar_url: '/media/businesses/c.svg',
+    is_verified: false,
     ...over,
   }
 }

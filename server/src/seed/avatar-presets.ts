@@ -118,6 +118,17 @@ export function avatarSvg(p: Portrait): string {
 
 export const AVATAR_PRESET_COUNT = PORTRAITS.length
 
+// Seeded people get a portrait that fits their first name: a scarf, long hair or a bun
+// for a woman's name, short hair, a beard or none for a man's.
+const WOMEN_NAMES = new Set(['سارا', 'مریم', 'زهرا', 'فاطمه', 'نرگس', 'الهام', 'لیلا', 'سمیرا', 'نازنین', 'شیما', 'پریسا', 'مینا', 'نسرین'])
+const womanLook = (p: Portrait) => p.hair === 'scarf' || p.hair === 'long' || p.hair === 'bun'
+
+/** Preset ids (1–8) whose portrait fits a first name. */
+export function presetIdsFor(firstName: string): number[] {
+  const woman = WOMEN_NAMES.has(firstName.trim())
+  return PORTRAITS.flatMap((p, i) => (womanLook(p) === woman ? [i + 1] : []))
+}
+
 /** Seed step: writes the portraits into the media folder and lists them as presets 1–8. */
 export function seedAvatarPresets(app: FastifyInstance): void {
   PORTRAITS.forEach((p, i) => {

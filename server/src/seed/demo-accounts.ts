@@ -4,6 +4,7 @@ import { seedAccountContent } from './account-content.js'
 import { seedBillingCatalogue } from './billing.js'
 import { nowMs } from '../lib/clock.js'
 import { badgeSvg, storySvg, writeMedia } from './artwork.js'
+import { presetIdsFor } from './avatar-presets.js'
 
 /** The demo accounts; sign in with the code the SMS outbox receives. */
 export const DEMO_PHONES = {
@@ -31,21 +32,28 @@ function findPlace(db: Db, categoryName: string, subcategoryName: string): Place
   let category = (db.prepare('SELECT id FROM categories WHERE name = ?').get(categoryName) ??
     db.prepare('SELECT id FROM categories ORDER BY sort_order, id LIMIT 1').get()) as IdRow
   if (!category) {
-    category = { id: Number(db.prepare('INSERT INTO categories (name, icon, sort_order) VALUES (?, \'\', 0)').run(categoryName).lastInsertRowid) }
+    category = { id: Number(db.prepare("INSERT INTO categories (name, icon, sort_order) VALUES (?, '', 0)").run(categoryName).lastInsertRowid) }
   }
   let sub = (db.prepare('SELECT id FROM subcategories WHERE category_id = ? AND name = ?').get(category.id, subcategoryName) ??
     db.prepare('SELECT id FROM subcategories WHERE category_id = ? ORDER BY sort_order, id LIMIT 1').get(category.id)) as IdRow
   if (!sub) {
-    sub = { id: Number(db.prepare('INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, ?, 0)').run(category.id, subcategoryName).lastInsertRowid) }
+    sub = {
+      id: Number(db.prepare('INSERT INTO subcategories (category_id, name, sort_order) VALUES (?, ?, 0)').run(category.id, subcategoryName).lastInsertRowid),
+    }
   }
-  let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ?? db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
+  let province = (db.prepare("SELECT id FROM provinces WHERE name = 'اصفهان'").get() ??
+    db.prepare('SELECT id FROM provinces ORDER BY id LIMIT 1').get()) as IdRow
   if (!province) {
     province = { id: Number(db.prepare("INSERT INTO provinces (name, latitude, longitude) VALUES ('اصفهان', 32.6546, 51.668)").run().lastInsertRowid) }
   }
   let city = (db.prepare("SELECT id FROM cities WHERE province_id = ? AND name = 'اصفهان'").get(province.id) ??
     db.prepare('SELECT id FROM cities WHERE province_id = ? ORDER BY id LIMIT 1').get(province.id)) as IdRow
   if (!city) {
-    city = { id: Number(db.prepare("INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, 'اصفهان', 32.6546, 51.668)").run(province.id).lastInsertRowid) }
+    city = {
+      id: Number(
+        db.prepare("INSERT INTO cities (province_id, name, latitude, longitude) VALUES (?, 'اصفهان', 32.6546, 51.668)").run(province.id).lastInsertRowid,
+      ),
+    }
   }
   return { categoryId: category.id, subcategoryId: sub.id, provinceId: province.id, cityId: city.id }
 }
@@ -61,7 +69,15 @@ const VERIFICATION_FIELDS = [
   { label: 'مدارک دیگر (تصویر یا PDF)', field_type: 'file', is_required: false },
 ] as const
 
-const HOURS = JSON.stringify({ sat: '08:00-22:00', sun: '08:00-22:00', mon: '08:00-22:00', tue: '08:00-22:00', wed: '08:00-22:00', thu: '09:00-23:00', fri: '' })
+const HOURS = JSON.stringify({
+  sat: '08:00-22:00',
+  sun: '08:00-22:00',
+  mon: '08:00-22:00',
+  tue: '08:00-22:00',
+  wed: '08:00-22:00',
+  thu: '09:00-23:00',
+  fri: '',
+})
 
 // Three people at the three stages of ownership, plus the campaigns and the
 // blue-tick fields they see. Runs after the directory and avatar steps.
@@ -73,11 +89,11 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
 
   const bakery = findPlace(db, 'نانوایی', 'نان سنگک')
   const cafe = findPlace(db, 'کافه', 'کافی شاپ')
-  const presets = db.prepare('SELECT id FROM avatar_presets ORDER BY sort_order, id LIMIT 3').pluck().all() as number[]
+  // the n-th portrait that fits the name, when the presets were seeded
+  const seeded = new Set(db.prepare('SELECT id FROM avatar_presets').pluck().all() as number[])
+  const presetOf = (first: string, n: number) => presetIdsFor(first).filter((id) => seeded.has(id))[n]
 
-  const addUser = db.prepare(
-    'INSERT INTO users (phone, first_name, last_name, avatar_preset_id, is_registered, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-  )
+  const addUser = db.prepare('INSERT INTO users (phone, first_name, last_name, avatar_preset_id, is_registered, created_at) VALUES (?, ?, ?, ?, 1, ?)')
   const userId = (phone: string, first: string, last: string, preset: number | undefined) =>
     Number(addUser.run(phone, first, last, preset ?? null, iso(now - 60 * DAY)).lastInsertRowid)
 
@@ -88,10 +104,10 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
       @address_text, @phone, @website, @opening_hours, @cover_image, @status, @is_verified, @view_count, @average_rating, @review_count, @created_at)`)
 
   // (a) a user without a business
-  userId(DEMO_PHONES.noBusiness, 'سارا', 'رضایی', presets[0])
+  userId(DEMO_PHONES.noBusiness, 'سارا', 'رضایی', presetOf('سارا', 0))
 
   // (b) an owner whose business waits for review
-  const pendingOwner = userId(DEMO_PHONES.pendingOwner, 'علی', 'محمدی', presets[1])
+  const pendingOwner = userId(DEMO_PHONES.pendingOwner, 'علی', 'محمدی', presetOf('علی', 2))
   addBusiness.run({
     owner_id: pendingOwner,
     name: 'نانوایی سنتی نقش جهان',
@@ -116,7 +132,7 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   })
 
   // (c) an approved, verified business on the pro tier
-  const proOwner = userId(DEMO_PHONES.proOwner, 'مریم', 'کاظمی', presets[2])
+  const proOwner = userId(DEMO_PHONES.proOwner, 'مریم', 'کاظمی', presetOf('مریم', 2))
   const businessId = Number(
     addBusiness.run({
       owner_id: proOwner,
@@ -143,9 +159,21 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   )
 
   seedBillingCatalogue(app, now)
-  repos.billing.addSubscription({ user_id: proOwner, tier: 'pro', starts_at: iso(now - 10 * DAY), ends_at: iso(now + 20 * DAY), created_at: iso(now - 10 * DAY) })
+  repos.billing.addSubscription({
+    user_id: proOwner,
+    tier: 'pro',
+    starts_at: iso(now - 10 * DAY),
+    ends_at: iso(now + 20 * DAY),
+    created_at: iso(now - 10 * DAY),
+  })
   repos.billing.addTransaction({ user_id: proOwner, amount: 500_000, type: 'charge', description: 'شارژ کیف پول', created_at: iso(now - 12 * DAY) })
-  repos.billing.addTransaction({ user_id: proOwner, amount: -250_000, type: 'purchase', description: 'خرید اشتراک · پرو یک‌ماهه', created_at: iso(now - 10 * DAY) })
+  repos.billing.addTransaction({
+    user_id: proOwner,
+    amount: -250_000,
+    type: 'purchase',
+    description: 'خرید اشتراک · پرو یک‌ماهه',
+    created_at: iso(now - 10 * DAY),
+  })
   repos.billing.addTransaction({ user_id: proOwner, amount: 75_000, type: 'refund', description: 'بازگشت وجه تخفیف', created_at: iso(now - 9 * DAY) })
 
   // Campaigns: two live (one already joined), one upcoming, one over; on whole hours.
@@ -183,17 +211,14 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
     if (categoryId === cafe.categoryId) proFields = ids
   }
   const licence = writeMedia(app.mediaDir, 'verification', 'demo-licence.svg', badgeSvg({ from: '#ECEFF1', to: '#B0BEC5', accent: '#0D47A1' }, 'diamond'))
-  repos.verification.addRequest(
-    { business_id: businessId, status: 'approved', submitted_at: iso(now - 30 * DAY), reviewed_at: iso(now - 28 * DAY) },
-    [
-      { field_id: proFields[0], text_value: 'مریم کاظمی' },
-      { field_id: proFields[1], number_value: '1402556.00' },
-      { field_id: proFields[2], file_path: licence },
-    ],
-  )
+  repos.verification.addRequest({ business_id: businessId, status: 'approved', submitted_at: iso(now - 30 * DAY), reviewed_at: iso(now - 28 * DAY) }, [
+    { field_id: proFields[0], text_value: 'مریم کاظمی' },
+    { field_id: proFields[1], number_value: '1402556.00' },
+    { field_id: proFields[2], file_path: licence },
+  ])
 
   // (d) an owner whose registration was refused, with the reason
-  const rejectedOwner = userId(DEMO_PHONES.rejectedOwner, 'رضا', 'احمدی', presets[0])
+  const rejectedOwner = userId(DEMO_PHONES.rejectedOwner, 'رضا', 'احمدی', presetOf('رضا', 0))
   const barber = findPlace(db, 'آرایشگاه', 'آرایشگاه مردانه')
   addBusiness.run({
     owner_id: rejectedOwner,
@@ -223,9 +248,14 @@ export async function seedDemoAccounts(app: FastifyInstance): Promise<void> {
   )
 
   // (e) an approved business whose last edit was refused
-  const revisionOwner = userId(DEMO_PHONES.revisionOwner, 'نرگس', 'حسینی', presets[1])
+  const revisionOwner = userId(DEMO_PHONES.revisionOwner, 'نرگس', 'حسینی', presetOf('نرگس', 1))
   const shop = findPlace(db, 'پوشاک', 'پوشاک زنانه')
-  const shopCover = writeMedia(app.mediaDir, 'businesses', 'demo-revision-cover.svg', badgeSvg({ from: '#6A1B9A', to: '#F48FB1', accent: '#FFFFFF' }, 'diamond'))
+  const shopCover = writeMedia(
+    app.mediaDir,
+    'businesses',
+    'demo-revision-cover.svg',
+    badgeSvg({ from: '#6A1B9A', to: '#F48FB1', accent: '#FFFFFF' }, 'diamond'),
+  )
   const shopId = Number(
     addBusiness.run({
       owner_id: revisionOwner,

@@ -48,7 +48,37 @@ interface CityPlan {
   spread: number
   areaCode: string
   streets: GazetteerEntry[]
+  /** running totals of the centre's and each street's pull, for a weighted pick */
+  anchorWeights: number[]
   weight: number
+}
+
+// A business is placed round the centre or a street with a pull that fades with the
+// street's distance from the centre, so the main squares near the centre are busy and
+// the outer streets quiet; a few businesses are scattered over the whole city instead.
+const EDGE_SHARE = 0.02
+const STREET_SPREAD = 0.0012
+const CENTRE_PULL = 3
+
+function anchorWeights(city: CityPlan): number[] {
+  const reach = city.spread * 0.22
+  const cosLat = Math.cos((city.latitude * Math.PI) / 180)
+  let total = CENTRE_PULL
+  const totals = [total]
+  for (const e of city.streets) {
+    const d = Math.hypot(e.latitude - city.latitude, (e.longitude - city.longitude) * cosLat)
+    total += Math.exp(-((d / reach) ** 2))
+    totals.push(total)
+  }
+  return totals
+}
+
+/** The centre (the plan itself) or one of its streets, by their pull; `r` in [0, 1). */
+function pickAnchor(city: CityPlan, r: number): CityPlan | GazetteerEntry {
+  if (city.anchorWeights.length === 0) city.anchorWeights = anchorWeights(city)
+  const target = r * city.anchorWeights[city.anchorWeights.length - 1]
+  const i = city.anchorWeights.findIndex((t) => target < t)
+  return i <= 0 ? city : city.streets[i - 1]
 }
 
 function writeCategoryArt(mediaDir: string, cat: CategoryDef): { icon: string; covers: string[] } {
@@ -117,6 +147,7 @@ export function seedDirectory(app: FastifyInstance): void {
           spread: big === 3 ? 0.05 : big === 2 ? 0.032 : capital ? 0.018 : 0.008,
           areaCode: p.areaCode,
           streets: entries.filter((e) => e.kind === 'street' || e.kind === 'square'),
+          anchorWeights: [],
           // Denser in Tehran and Isfahan, then the provincial capitals.
           weight: big === 3 ? 1900 : big === 2 ? 1700 : capital ? 110 : ['اصفهان', 'تهران'].includes(p.name) ? 34 : 12,
         })
@@ -160,19 +191,19 @@ export function seedDirectory(app: FastifyInstance): void {
       let name = `${prefix} ${prefix.endsWith('دکتر') ? rnd.pick(SURNAMES) : rnd.pick(BUSINESS_NAMES)}`
       if (rnd.next() < 0.15) name += ` ${rnd.pick(NAME_SUFFIXES)}`
 
-      // Half of the businesses of a city with known streets sit on one of them.
-      const street = city.streets.length > 0 && rnd.next() < 0.6 ? rnd.pick(city.streets) : null
+      // Like a real city: most businesses gather round the centre and the main squares
+      // and streets near it, a few are scattered towards the edges.
       const cosLat = Math.cos((city.latitude * Math.PI) / 180)
+      const edge = rnd.next() < EDGE_SHARE
+      const anchor = edge ? null : pickAnchor(city, rnd.next())
+      const street = anchor && anchor !== city ? (anchor as GazetteerEntry) : null
+      const sigma = edge ? city.spread * 1.6 : street ? STREET_SPREAD : city.streets.length > 0 ? city.spread * 0.18 : city.spread * 0.35
       let lat = city.latitude
       let lng = city.longitude
       for (let tries = 0; tries < 8; tries++) {
-        if (street) {
-          lat = street.latitude + rnd.gauss() * 0.0025
-          lng = street.longitude + (rnd.gauss() * 0.0025) / cosLat
-        } else {
-          lat = city.latitude + rnd.gauss() * city.spread
-          lng = city.longitude + (rnd.gauss() * city.spread) / cosLat
-        }
+        const from = anchor ?? city
+        lat = from.latitude + rnd.gauss() * sigma
+        lng = from.longitude + (rnd.gauss() * sigma) / cosLat
         if (inIran(lat, lng)) break
         // Coastal towns: fall back towards the centre rather than into the sea.
         lat = city.latitude + rnd.gauss() * 0.002

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createRandom } from './directory.js'
 import { DEMO_PHONES } from './demo-accounts.js'
+import { presetIdsFor } from './avatar-presets.js'
 import { nowMs } from '../lib/clock.js'
 
 // Reviews from a few hundred demo reviewers, spread over the last two years, so
@@ -89,8 +90,11 @@ export async function seedReviews(app: FastifyInstance): Promise<void> {
     const reviewers: number[] = []
     for (let i = 0; i < REVIEWER_COUNT; i++) {
       const last = rnd.pick(LAST)
-      const preset = rnd.next() < 0.6 && presets.length ? rnd.pick(presets) : null
-      reviewers.push(Number(addUser.run(reviewerPhone(i), rnd.pick(FIRST), last, preset, iso(now - (800 - rnd.int(60)) * DAY)).lastInsertRowid))
+      const first = rnd.pick(FIRST)
+      // a portrait that fits the name
+      const fitting = presetIdsFor(first).filter((id) => presets.includes(id))
+      const preset = rnd.next() < 0.6 && fitting.length ? rnd.pick(fitting) : null
+      reviewers.push(Number(addUser.run(reviewerPhone(i), first, last, preset, iso(now - (800 - rnd.int(60)) * DAY)).lastInsertRowid))
     }
 
     for (const b of approved) {
@@ -108,24 +112,26 @@ export async function seedReviews(app: FastifyInstance): Promise<void> {
       }
     }
 
+    // The pro owner's café is the demo's showcase: its visitors follow, save and review it.
+    const proOwner = userByPhone.get(DEMO_PHONES.proOwner) as number | undefined
+    const showcase = approved.find((b) => b.owner_id !== null && b.owner_id === proOwner)
+
     // The account without a business follows and saves a few places and has reviewed one.
     const visitor = userByPhone.get(DEMO_PHONES.noBusiness) as number | undefined
     if (visitor !== undefined) {
       const others = approved.filter((b) => b.owner_id === null)
-      const own = approved.find((b) => b.owner_id !== null)
-      const saved = [own, others[0], others[3], others[7]].filter((b) => b !== undefined)
+      const saved = [showcase, others[0], others[3], others[7]].filter((b) => b !== undefined)
       saved.forEach((b, i) => bookmark.run(visitor, b.id, iso(now - (i + 1) * 3 * DAY)))
-      for (const b of [own, others[0]]) if (b) follow.run(visitor, b.id, iso(now - 20 * DAY))
-      if (own) {
+      for (const b of [showcase, others[0]]) if (b) follow.run(visitor, b.id, iso(now - 20 * DAY))
+      if (showcase) {
         const at = iso(now - 14 * DAY)
-        db.prepare('DELETE FROM reviews WHERE business_id = ? AND user_id = ?').run(own.id, visitor)
-        addReview.run(own.id, visitor, 5, 'قهوه‌اش عالی است و حیاطش برای عصرهای تابستان فوق‌العاده است.', at, at)
+        db.prepare('DELETE FROM reviews WHERE business_id = ? AND user_id = ?').run(showcase.id, visitor)
+        addReview.run(showcase.id, visitor, 5, 'قهوه‌اش عالی است و حیاطش برای عصرهای تابستان فوق‌العاده است.', at, at)
       }
     }
 
     // The owner still waiting for review follows the café, so a sign-in shows a real follow.
     const waiting = userByPhone.get(DEMO_PHONES.pendingOwner) as number | undefined
-    const cafe = approved.find((b) => b.owner_id !== null)
-    if (waiting !== undefined && cafe) follow.run(waiting, cafe.id, iso(now - 5 * DAY))
+    if (waiting !== undefined && showcase) follow.run(waiting, showcase.id, iso(now - 5 * DAY))
   })()
 }

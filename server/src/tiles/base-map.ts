@@ -5,9 +5,11 @@ import { fromGeojsonVt } from 'vt-pbf'
 import { geoFeatures } from './geodata.js'
 import { PROVINCES } from '../seed/data/iran-places.js'
 import { GAZETTEER } from '../seed/data/gazetteer.js'
+import { CYPRUS, SEAS } from './seas.js'
 
 // Vector tiles of the base map, cut on demand from the bundled geodata and
-// kept in memory once built.
+// kept in memory once built. Land is the map's ground; the seas are drawn on it and
+// the country shapes over them, so coasts come from the countries where we have them.
 
 export const TILE_MAX_ZOOM = 14
 const TILE_CACHE_SIZE = 4000
@@ -15,8 +17,22 @@ const TILE_CACHE_SIZE = 4000
 // Lake Urmia, traced by hand from its shore towns (Natural Earth's country
 // and province extracts carry no lakes).
 const LAKE_URMIA: [number, number][] = [
-  [45.45, 38.25], [45.58, 38.17], [45.7, 38.02], [45.8, 37.88], [45.88, 37.7], [45.9, 37.5], [45.84, 37.32], [45.74, 37.17],
-  [45.6, 37.08], [45.45, 37.12], [45.32, 37.26], [45.24, 37.45], [45.18, 37.65], [45.2, 37.85], [45.3, 38.05], [45.45, 38.25],
+  [45.45, 38.25],
+  [45.58, 38.17],
+  [45.7, 38.02],
+  [45.8, 37.88],
+  [45.88, 37.7],
+  [45.9, 37.5],
+  [45.84, 37.32],
+  [45.74, 37.17],
+  [45.6, 37.08],
+  [45.45, 37.12],
+  [45.32, 37.26],
+  [45.24, 37.45],
+  [45.18, 37.65],
+  [45.2, 37.85],
+  [45.3, 38.05],
+  [45.45, 38.25],
 ]
 
 type Layers = 'land' | 'water' | 'boundary' | 'place'
@@ -38,17 +54,37 @@ function buildLayers(): Record<Layers, FeatureCollection<Geometry, Record<string
       boundary.push({ type: 'Feature', properties: { kind: f.properties.kind }, geometry: { type: 'MultiLineString', coordinates: lines } })
     }
   }
-  const water = [{ type: 'Feature' as const, properties: { kind: 'lake', name: 'دریاچه ارومیه' }, geometry: { type: 'Polygon' as const, coordinates: [LAKE_URMIA] } }]
+  land.push({ type: 'Feature', properties: { kind: 'neighbour' }, geometry: { type: 'Polygon', coordinates: [CYPRUS] } })
+  const water: Feature<Geometry, Record<string, unknown>>[] = [
+    { type: 'Feature', properties: { kind: 'lake', name: 'دریاچه ارومیه' }, geometry: { type: 'Polygon', coordinates: [LAKE_URMIA] } },
+    ...SEAS.map((sea): Feature<Geometry, Record<string, unknown>> => ({
+      type: 'Feature',
+      properties: { kind: 'sea', name: sea.name },
+      geometry: { type: 'Polygon', coordinates: [sea.ring] },
+    })),
+  ]
 
   // rank: 1 province, 2 provincial capital, 3 other city, 4 neighbourhood or square
   const place: Feature<Geometry, Record<string, unknown>>[] = []
   for (const p of PROVINCES) {
-    place.push({ type: 'Feature', properties: { kind: 'province', name: p.name, rank: 1 }, geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] } })
+    place.push({
+      type: 'Feature',
+      properties: { kind: 'province', name: p.name, rank: 1 },
+      geometry: { type: 'Point', coordinates: [p.longitude, p.latitude] },
+    })
     p.cities.forEach((c, i) => {
-      place.push({ type: 'Feature', properties: { kind: 'city', name: c.name, rank: i === 0 ? 2 : 3 }, geometry: { type: 'Point', coordinates: [c.longitude, c.latitude] } })
+      place.push({
+        type: 'Feature',
+        properties: { kind: 'city', name: c.name, rank: i === 0 ? 2 : 3 },
+        geometry: { type: 'Point', coordinates: [c.longitude, c.latitude] },
+      })
       for (const e of GAZETTEER.get(c.name) ?? []) {
         if (e.kind === 'street') continue
-        place.push({ type: 'Feature', properties: { kind: e.kind, name: e.name, rank: 4 }, geometry: { type: 'Point', coordinates: [e.longitude, e.latitude] } })
+        place.push({
+          type: 'Feature',
+          properties: { kind: e.kind, name: e.name, rank: 4 },
+          geometry: { type: 'Point', coordinates: [e.longitude, e.latitude] },
+        })
       }
     })
   }

@@ -26,10 +26,19 @@ export function baseMapStyle(origin: string): Record<string, unknown> {
       },
     },
     layers: [
-      { id: 'water-background', type: 'background', paint: { 'background-color': WATER } },
-      { id: 'land-neighbour', type: 'fill', source: 'base', 'source-layer': 'land', filter: ['==', ['get', 'kind'], 'neighbour'], paint: { 'fill-color': NEIGHBOUR } },
+      // land we hold no shape for looks like the neighbours; the seas are drawn on it
+      { id: 'land-background', type: 'background', paint: { 'background-color': NEIGHBOUR } },
+      { id: 'water-sea', type: 'fill', source: 'base', 'source-layer': 'water', filter: ['==', ['get', 'kind'], 'sea'], paint: { 'fill-color': WATER } },
+      {
+        id: 'land-neighbour',
+        type: 'fill',
+        source: 'base',
+        'source-layer': 'land',
+        filter: ['==', ['get', 'kind'], 'neighbour'],
+        paint: { 'fill-color': NEIGHBOUR },
+      },
       { id: 'land-iran', type: 'fill', source: 'base', 'source-layer': 'land', filter: ['==', ['get', 'kind'], 'iran'], paint: { 'fill-color': LAND } },
-      { id: 'water-lake', type: 'fill', source: 'base', 'source-layer': 'water', paint: { 'fill-color': WATER } },
+      { id: 'water-lake', type: 'fill', source: 'base', 'source-layer': 'water', filter: ['==', ['get', 'kind'], 'lake'], paint: { 'fill-color': WATER } },
       {
         id: 'boundary-province',
         type: 'line',

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
 import { DEMO_PHONES, seedDemoAccounts } from '../../src/seed/demo-accounts.js'
+import { presetIdsFor } from '../../src/seed/avatar-presets.js'
+import { testApp } from '../testApp.js'
 
 let app: FastifyInstance | null = null
 let dir = ''
@@ -32,7 +34,9 @@ describe('seedDemoAccounts', () => {
     `)
     await seedDemoAccounts(a)
     const rows = db
-      .prepare('SELECT u.phone, b.status, b.province_id, b.city_id, b.category_id, b.subcategory_id FROM businesses b JOIN users u ON u.id = b.owner_id ORDER BY u.phone')
+      .prepare(
+        'SELECT u.phone, b.status, b.province_id, b.city_id, b.category_id, b.subcategory_id FROM businesses b JOIN users u ON u.id = b.owner_id ORDER BY u.phone',
+      )
       .all()
     expect(rows).toEqual([
       { phone: DEMO_PHONES.pendingOwner, status: 'pending', province_id: 4, city_id: 8, category_id: 3, subcategory_id: 5 },
@@ -57,5 +61,24 @@ describe('seedDemoAccounts', () => {
       { phone: DEMO_PHONES.revisionOwner, n: 1 },
     ])
     expect(fs.readdirSync(path.join(dir, 'media', 'billboards')).length).toBe(4)
+  })
+})
+
+describe('seeded portraits', () => {
+  it('give every seeded person with a preset avatar a portrait that fits the first name', async () => {
+    const t = await testApp({ seed: 'demo' })
+    try {
+      const users = t.app.db.prepare('SELECT first_name, avatar_preset_id FROM users WHERE avatar_preset_id IS NOT NULL').all() as {
+        first_name: string
+        avatar_preset_id: number
+      }[]
+      expect(users.length).toBeGreaterThan(10)
+      const misfits = users.filter((u) => !presetIdsFor(u.first_name).includes(u.avatar_preset_id))
+      expect(misfits).toEqual([])
+      // a woman's name and a man's name never share a portrait
+      expect(presetIdsFor('سارا').filter((id) => presetIdsFor('علی').includes(id))).toEqual([])
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -10,6 +10,7 @@ import { directoryApp } from '../directory-app.js'
 import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
 import { baseMapTile, indexedTileCount, INDEX_TILE_LIMIT } from '../../src/tiles/base-map.js'
+import { SEAS } from '../../src/tiles/seas.js'
 
 let app: FastifyInstance
 let close: () => Promise<void>
@@ -64,7 +65,9 @@ describe('map style', () => {
     ['::1', 'http://[::1]:8090/'],
   ])('falls back to a reachable address when listening on %s', async (listen, start) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-style-'))
-    const own = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'tiles-test-secret-of-at-least-32-bytes', host: listen, port: 8090 }))
+    const own = await buildApp(
+      loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'tiles-test-secret-of-at-least-32-bytes', host: listen, port: 8090 }),
+    )
     try {
       const style = (await own.inject({ url: '/v1/map/style.json', headers: { host: 'bad host' } })).json()
       expect(style.sources.base.tiles[0].startsWith(start)).toBe(true)
@@ -98,7 +101,8 @@ describe('map tiles', () => {
 
   const layersOf = (buf: Buffer) => {
     const tile = new VectorTile(new PbfReader(buf))
-    const names = (layer: string) => (tile.layers[layer] ? Array.from({ length: tile.layers[layer].length }, (_, i) => tile.layers[layer].feature(i).properties.name) : [])
+    const names = (layer: string) =>
+      tile.layers[layer] ? Array.from({ length: tile.layers[layer].length }, (_, i) => tile.layers[layer].feature(i).properties.name) : []
     return { layers: Object.keys(tile.layers).sort(), places: names('place') }
   }
 
@@ -126,7 +130,7 @@ describe('map tiles', () => {
     }
     expect(most).toBeLessThanOrEqual(4 * (INDEX_TILE_LIMIT + 100))
     expect(most).toBeGreaterThan(INDEX_TILE_LIMIT) // the crawl did reach the bound
-    const fresh = tileOf(32.70, 51.60, 14)
+    const fresh = tileOf(32.7, 51.6, 14)
     expect(layersOf(baseMapTile(14, fresh.x, fresh.y)).layers).toEqual(expect.arrayContaining(['land']))
     expect(before).toEqual(expect.arrayContaining(['land']))
   })
@@ -138,6 +142,44 @@ describe('map tiles', () => {
     expect(tile.layers.water.length).toBeGreaterThan(0)
     const again = await get(`/v1/map/tiles/7/${x}/${y}.pbf`)
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+  })
+
+  // Russia, Yemen, India and Egypt have no shape of their own here: their coasts come from the seas' outlines
+  const inside = (ring: [number, number][], lng: number, lat: number) => {
+    let hit = false
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [xi, yi] = ring[i]
+      const [xj, yj] = ring[j]
+      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) hit = !hit
+    }
+    return hit
+  }
+  const seaAt = (lat: number, lng: number) => SEAS.find((s) => inside(s.ring, lng, lat))?.name ?? null
+  it.each([
+    ['the Caspian off Dagestan', 43.5, 48.5, 'دریای خزر'],
+    ['the Caspian north of Azerbaijan', 42.3, 49.5, 'دریای خزر'],
+    ['the Persian Gulf', 27.0, 51.0, 'خلیج فارس و دریای عمان'],
+    ['the Gulf of Aden', 12.5, 47.0, 'خلیج فارس و دریای عمان'],
+    ['the Black Sea', 43.0, 34.0, 'دریای سیاه'],
+    ['Grozny', 43.3, 45.7, null],
+    ['the Kalmyk steppe', 45.5, 45.5, null],
+    ['Astrakhan', 46.35, 48.03, null],
+    ["Sana'a", 15.35, 44.2, null],
+    ['inland of Mumbai', 19.1, 73.5, null],
+    ['Cairo', 30.05, 31.25, null],
+  ])('draws %s as %s', (_name, lat, lng, sea) => {
+    expect(seaAt(lat, lng)).toBe(sea)
+  })
+
+  it('cuts the Caspian north of Azerbaijan into its tiles as sea, under the land', async () => {
+    const { x, y } = tileOf(43.5, 48.5, 6)
+    const tile = new VectorTile(new PbfReader((await get(`/v1/map/tiles/6/${x}/${y}.pbf`)).rawPayload))
+    const water = Array.from({ length: tile.layers.water.length }, (_, i) => tile.layers.water.feature(i).properties)
+    expect(water).toContainEqual({ kind: 'sea', name: 'دریای خزر' })
+    const style = (await get('/v1/map/style.json')).json() as { layers: Array<{ id: string }> }
+    const order = style.layers.map((l) => l.id)
+    expect(order.indexOf('water-sea')).toBeLessThan(order.indexOf('land-neighbour'))
+    expect(order.indexOf('water-lake')).toBeGreaterThan(order.indexOf('land-iran'))
   })
 
   it('answers an empty tile far from any data', async () => {

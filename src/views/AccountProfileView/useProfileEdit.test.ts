@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
-import { userRecord } from '../AccountView/accountFixtures'
+import { userRecord } from '@/testing/users'
 import { useUserStore } from '@/stores/user'
 
 const api = vi.hoisted(() => ({ patchMe: vi.fn(), uploadMyAvatar: vi.fn(), fetchAvatarPresets: vi.fn() }))

@@ -4,7 +4,10 @@ import { IonicVue } from '@ionic/vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { UserRecord } from '@/api/types'
-import { billing, myBusiness, occasion, quota, userRecord } from './accountFixtures'
+import { billingAccount as billing } from '@/testing/billing'
+import { myBusiness } from '@/testing/business'
+import { storyOccasion as occasion, storyQuota } from '@/testing/stories'
+import { userRecord } from '@/testing/users'
 
 vi.mock('@ionic/vue', async (importOriginal) => {
   const vue = await import('vue')
@@ -99,7 +102,7 @@ beforeEach(() => {
   api.billing.mockResolvedValue({ subscription: null, wallet_balance: 0 })
   api.business.mockResolvedValue(null)
   api.verification.mockResolvedValue({ status: 'approved' })
-  api.quota.mockResolvedValue(quota())
+  api.quota.mockResolvedValue(storyQuota({ can_create_golden: false, regular_remaining: 3, golden_remaining: 0 }))
   api.occasions.mockResolvedValue([])
 })
 
@@ -197,7 +200,7 @@ describe('signed in', () => {
   it('approved but quota says no: story row stays disabled while blue tick and occasions open', async () => {
     signedInAs(userRecord({ has_business: true }))
     api.business.mockResolvedValue(myBusiness())
-    api.quota.mockResolvedValue(quota({ can_create: false }))
+    api.quota.mockResolvedValue(storyQuota({ can_create: false }))
     api.verification.mockResolvedValue({ status: 'pending' })
     await mountAccount()
     expect(row('story').attributes('disabled')).toBeDefined()

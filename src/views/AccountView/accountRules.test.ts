@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { accountMenuRows, billboardCards, billboardTarget, displayName, initials, occasionRange, shownOccasions, type AccountRowState } from './accountRules'
-import { myBusiness, occasion, userRecord } from './accountFixtures'
+import { myBusiness } from '@/testing/business'
+import { storyOccasion as occasion } from '@/testing/stories'
+import { userRecord } from '@/testing/users'
 
 type RowView = [label: string, enabled: boolean, hint?: string]
 const view = (s: AccountRowState): RowView[] => accountMenuRows(s).map((r) => (r.hint ? [r.label, r.enabled, r.hint] : [r.label, r.enabled]))

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import type { AxiosInstance } from 'axios'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 import { useUserStore } from '@/stores/user'
+import { userRecord } from '@/testing/users'
 
 // The wizard's lists come from the real local directory API.
 const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
@@ -35,15 +36,7 @@ async function wizard() {
   const pinia = createPinia()
   setActivePinia(pinia)
   const user = useUserStore()
-  user.profile = {
-    phone: '09350001111',
-    first_name: 'آزمون',
-    last_name: 'کاربر',
-    avatar_url: '',
-    avatar_preset_id: null,
-    has_business: false,
-    is_registered: true,
-  }
+  user.profile = userRecord({ phone: '09350001111', first_name: 'آزمون', last_name: 'کاربر' })
   vi.spyOn(user, 'ensureReady').mockResolvedValue()
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', name: 'business-create', component: { render: () => null } }] })
   let w!: ReturnType<typeof useBusinessWizard>
