@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test'
 import { baseURL, expect, freshPhone, registerViaApi, signInViaApi, storeSession, test, visible } from './fixtures'
 import { photoPng } from './support/images'
 import { admin, sessionFor } from './support/admin'
+import { expectNoSeriousViolations, smallTargets } from './support/axe'
 
 const wizard = (page: Page) => visible(page, '[data-testid="screen-BusinessCreateView"]')
 const manage = (page: Page) => visible(page, '[data-testid="screen-BusinessManageView"]')
@@ -35,6 +36,7 @@ async function twoSlotSaturday(page: Page) {
   await modal.getByTestId('hours-end-0').locator('[data-time="13:00"]').click()
   await modal.getByTestId('hours-add-second').click()
   await modal.getByTestId('hours-save').click()
+  await expect(modal).toBeHidden()
   await expect(wizard(page).getByTestId('hours-day-sat')).toHaveText('۰۹:۰۰ تا ۱۳:۰۰ و ۱۶:۰۰ تا ۲۰:۰۰')
 }
 
@@ -92,10 +94,13 @@ test.describe('business ownership', () => {
     await wizard(page).getByTestId('wizard-phone').fill('03132001122')
     await twoSlotSaturday(page)
     await page.screenshot({ path: 'test-results/ownership-step5.png' })
+    await expectNoSeriousViolations(page, 'the wizard photo step')
+    expect(await smallTargets(page, '[data-testid="screen-BusinessCreateView"] ion-content button')).toEqual([])
     await next(page)
     await expect(wizard(page).getByTestId('wizard-preview')).toContainText(name)
     await expect(wizard(page).getByTestId('wizard-preview')).toContainText('اصفهان، اصفهان —')
     await page.screenshot({ path: 'test-results/ownership-preview.png' })
+    await expectNoSeriousViolations(page, 'the wizard preview')
 
     // the gallery upload is refused once: the message shows, and the next press sends only it
     const sent: string[] = []
@@ -137,6 +142,21 @@ test.describe('business ownership', () => {
     expect(onMap.map((b: { id: number }) => b.id)).toContain(mine.id)
     const explorer = await (await request.get(`${baseURL()}/v1/explorer/businesses/?page=1&page_size=20&sort=recommended&q=${encodeURIComponent(name)}`)).json()
     expect(explorer.results.map((b: { id: number }) => b.id)).toContain(mine.id)
+    // and a person sees it there: a marker on the home map, a card in the explorer
+    await page.goto('/home')
+    type MapHandle = { loaded(): boolean; jumpTo(o: object): void }
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __parvelaMap?: MapHandle }).__parvelaMap?.loaded() ?? false), { timeout: 20_000 })
+      .toBe(true)
+    await page.evaluate(
+      ([lng, lat]) => (window as unknown as { __parvelaMap: MapHandle }).__parvelaMap.jumpTo({ center: [lng, lat], zoom: 17 }),
+      [mine.longitude, mine.latitude],
+    )
+    await expect(page.locator('.biz-marker__label', { hasText: name })).toBeVisible({ timeout: 15_000 })
+    await page.goto('/explorer')
+    await visible(page, '[data-testid="explorer-search"]').fill(name)
+    await expect(visible(page, '[data-testid="screen-ExplorerView"]').getByText(name)).toBeVisible({ timeout: 15_000 })
+    await page.goto('/business/manage')
 
     // an edit of the approved business waits as a revision; the public record keeps the old name
     await manage(page).getByTestId('manage-edit').click()
@@ -158,6 +178,7 @@ test.describe('business ownership', () => {
     await expect(manage(page).getByTestId('manage-revision-refused')).toContainText('نام جدید با تابلوی مغازه یکی نیست')
     await expect(manage(page).getByTestId('manage-edit')).toHaveText(/اصلاح و ارسال مجدد ویرایش/)
     await page.screenshot({ path: 'test-results/ownership-manage-revision-refused.png' })
+    await expectNoSeriousViolations(page, 'the manage screen')
     await manage(page).getByTestId('manage-edit').click()
     await next(page)
     await expect(wizard(page).getByTestId('wizard-name')).toHaveValue(`${name} نو`)
@@ -209,6 +230,8 @@ test.describe('business ownership', () => {
     await files.nth(1).setInputFiles({ name: 'licence.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
     await expect(v).toContainText('فایل انتخاب‌شده: card.png')
     await page.screenshot({ path: 'test-results/ownership-verification-form.png' })
+    await expectNoSeriousViolations(page, 'the blue-tick form')
+    expect(await smallTargets(page, '[data-testid="screen-BlueTickVerificationView"] ion-content button')).toEqual([])
     await v.getByTestId('verification-submit').click()
     await expect(v.getByTestId('verification-status')).toHaveText('در انتظار بررسی')
     await expect(v.getByTestId('verification-submit')).toHaveCount(0)
