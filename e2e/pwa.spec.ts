@@ -103,7 +103,7 @@ test.describe('offline worker', () => {
     }
   })
 
-  test('navigations under /media and /admin are not answered with the start page; version.json always comes from the network', async ({ page }) => {
+  test('navigations under /media and /admin are not answered with the start page; version.json and failed map answers are never stored', async ({ page }) => {
     const server = await ownServer()
     try {
       await page.goto(server.baseURL + '/home')
@@ -119,6 +119,15 @@ test.describe('offline worker', () => {
       expect(version.version).toBe('1.0.9')
       expect(await page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
       expect(await page.evaluate(async () => !!(await caches.match('/version.json')))).toBe(false)
+
+      // a map answer that is not a success is passed on but never stored
+      const refused = await page.evaluate(async () => {
+        const url = '/v1/map/businesses?south=x'
+        const status = (await fetch(url)).status
+        return { status, stored: !!(await (await caches.open('parvela-map-v1')).match(url)) }
+      })
+      expect(refused.status).toBeGreaterThanOrEqual(400)
+      expect(refused.stored).toBe(false)
     } finally {
       await server.dispose()
     }
