@@ -46,21 +46,48 @@ try {
     if (Date.now() > end) throw new Error('the local API did not start')
     await new Promise((r) => setTimeout(r, 150))
   }
-  // An Isfahan city box as the home map asks for it (four decimals, zoom to one decimal).
+  // An Isfahan city box as the home map asks for it (four decimals, zoom to one decimal), with a browser's accept-encoding.
   const box = '/v1/map/businesses?north=32.7200&south=32.5800&east=51.7700&west=51.5600&zoom=12.3'
   const first = await fetch(base + box)
   console.log(`box answer: ${first.status}, ${(await first.json()).length} businesses`)
   const run = (opts) => new Promise((resolve, reject) => autocannon(opts, (err, res) => (err ? reject(err) : resolve(res))))
   const [map, health] = await Promise.all([
-    run({ url: base + box, connections, duration: seconds, timeout: 10 }),
+    run({ url: base + box, connections, duration: seconds, timeout: 10, headers: { 'accept-encoding': 'gzip, deflate, br' } }),
     run({ url: `${base}/v1/health/`, connections: 2, duration: seconds, timeout: 10 }),
   ])
+  // The same box moved by up to a kilometre, a new place each time (10 000 of them): the
+  // requests miss the kept answers.
+  let step = 0
+  const moving = {
+    url: base + box,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    requests: [
+      {
+        setupRequest(req) {
+          step++
+          const dLat = ((step % 100) - 50) / 1e4
+          const dLng = ((Math.floor(step / 100) % 100) - 50) / 1e4
+          const q = (v) => v.toFixed(4)
+          return {
+            ...req,
+            path: `/v1/map/businesses?north=${q(32.72 + dLat)}&south=${q(32.58 + dLat)}&east=${q(51.77 + dLng)}&west=${q(51.56 + dLng)}&zoom=12.3`,
+          }
+        },
+      },
+    ],
+  }
+  const [missMap, missHealth] = await Promise.all([run(moving), run({ url: `${base}/v1/health/`, connections: 2, duration: seconds, timeout: 10 })])
   const line = (label, r) => `| ${label} | ${r.requests.average.toFixed(0)} | ${r.latency.p50} ms | ${r.latency.p99} ms | ${r.timeouts} | ${r.non2xx} |`
   console.log(`\nautocannon ${seconds} s; map box at ${connections} connections, health at 2, side by side\n`)
   console.log('| endpoint | requests/s | p50 | p99 | time-outs | non-2xx |')
   console.log('|---|---|---|---|---|---|')
   console.log(line('/map/businesses (Isfahan city)', map))
   console.log(line('/health/ meanwhile', health))
+  console.log(line('/map/businesses, a new viewport each time', missMap))
+  console.log(line('/health/ meanwhile', missHealth))
 } finally {
   child.kill('SIGTERM')
   fs.rmSync(dataDir, { recursive: true, force: true })

@@ -13,6 +13,7 @@ import { errorHandlerPlugin } from './plugins/error-handler.js'
 import { signInPlugin } from './plugins/sign-in.js'
 import { staticFilesPlugin } from './plugins/static-files.js'
 import { registerSecurityHeaders } from './plugins/security-headers.js'
+import { registerCompression } from './plugins/compression.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(smsPlugin)
   if (config.seed) await seedIfEmpty(app)
   registerSecurityHeaders(app, config.webRoot)
+  await registerCompression(app)
   await app.register(multipartPlugin)
   await app.register(errorHandlerPlugin)
 

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import type { Db } from '../db/database.js'
 
 // Every home map in a city asks for nearly the same few viewports. Their answers are kept
@@ -12,15 +13,52 @@ export function databaseVersion(db: Db): string {
   return `${others}:${own}`
 }
 
+export type Encoding = 'br' | 'gzip'
+
+/** One kept answer: its JSON text and, made on first demand, its compressed forms. */
+export class CachedAnswer {
+  private readonly encoded = new Map<Encoding, Buffer>()
+  constructor(readonly body: string) {}
+
+  in(encoding: Encoding): Buffer {
+    let bytes = this.encoded.get(encoding)
+    if (!bytes) {
+      bytes =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(this.body, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+            })
+          : zlib.gzipSync(this.body, { level: 6 })
+      this.encoded.set(encoding, bytes)
+    }
+    return bytes
+  }
+}
+
+/** The best encoding the client accepts, brotli first; none when it accepts neither. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase()
+  const accepts = (name: string) =>
+    text.split(',').some((part) => {
+      const [token, ...params] = part.trim().split(';')
+      if (token.trim() !== name) return false
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+      return !q || Number(q.slice(2)) > 0
+    })
+  if (accepts('br')) return 'br'
+  if (accepts('gzip')) return 'gzip'
+  return null
+}
+
 export interface ViewportCache {
-  get(key: string, version: string): string | undefined
-  set(key: string, version: string, body: string): void
+  get(key: string, version: string): CachedAnswer | undefined
+  set(key: string, version: string, body: string): CachedAnswer
   readonly size: number
 }
 
 /** Serialised answers by viewport, the least recently used dropped first. */
 export function createViewportCache(maxEntries = 256): ViewportCache {
-  const entries = new Map<string, { version: string; body: string }>()
+  const entries = new Map<string, { version: string; answer: CachedAnswer }>()
   return {
     get(key, version) {
       const entry = entries.get(key)
@@ -28,12 +66,14 @@ export function createViewportCache(maxEntries = 256): ViewportCache {
       entries.delete(key)
       if (entry.version !== version) return undefined
       entries.set(key, entry)
-      return entry.body
+      return entry.answer
     },
     set(key, version, body) {
+      const answer = new CachedAnswer(body)
       entries.delete(key)
-      entries.set(key, { version, body })
+      entries.set(key, { version, answer })
       while (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+      return answer
     },
     get size() {
       return entries.size

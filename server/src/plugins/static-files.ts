@@ -36,6 +36,8 @@ export const staticFilesPlugin = shared('static-files', async (app) => {
       // "/" is a page navigation like any other: it gets the start page.
       index: ['index.html'],
       wildcard: true,
+      // the build wrote .br and .gz beside each file: sent as they are, never compressed again
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const name = path.basename(filePath)
         if (name === 'index.html' || name === 'sw.js' || name === 'version.json' || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')

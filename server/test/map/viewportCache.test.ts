@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createViewportCache, databaseVersion } from '../../src/map/viewportCache.js'
+import zlib from 'node:zlib'
+import { acceptedEncoding, createViewportCache, databaseVersion } from '../../src/map/viewportCache.js'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -14,14 +15,32 @@ describe('viewport answer cache', () => {
   it('keeps an answer only while the database version is the same, and drops the oldest when full', () => {
     const cache = createViewportCache(2)
     cache.set('a', 'v1', '[1]')
-    expect(cache.get('a', 'v1')).toBe('[1]')
+    expect(cache.get('a', 'v1')?.body).toBe('[1]')
     expect(cache.get('a', 'v2')).toBeUndefined()
     expect(cache.get('a', 'v1')).toBeUndefined() // a stale entry is gone, not kept for later
     cache.set('a', 'v1', '[1]')
     cache.set('b', 'v1', '[2]')
     cache.get('a', 'v1') // a is now the most recently used
     cache.set('c', 'v1', '[3]')
-    expect([cache.get('a', 'v1'), cache.get('b', 'v1'), cache.get('c', 'v1')]).toEqual(['[1]', undefined, '[3]'])
+    expect([cache.get('a', 'v1')?.body, cache.get('b', 'v1')?.body, cache.get('c', 'v1')?.body]).toEqual(['[1]', undefined, '[3]'])
+  })
+
+  it('compresses a kept answer once per encoding, and each form reads back as the text', () => {
+    const answer = createViewportCache().set('a', 'v1', JSON.stringify(Array.from({ length: 500 }, (_, id) => ({ id, name: 'نانوایی' }))))
+    const br = answer.in('br')
+    expect(answer.in('br')).toBe(br)
+    expect(zlib.brotliDecompressSync(br).toString()).toBe(answer.body)
+    expect(zlib.gunzipSync(answer.in('gzip')).toString()).toBe(answer.body)
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('accept-encoding %s → %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected)
   })
 
   it('the version moves with a write of this connection and with a commit of another process', () => {

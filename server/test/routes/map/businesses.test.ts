@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testApp.js'
 import { MAP_BUSINESS_LIMIT } from '../../../src/routes/map/businesses.js'
@@ -71,5 +72,29 @@ describe('GET /map/businesses', () => {
     const res = await get(`/v1/map/businesses?${qs(params as Record<string, string | number>)}`)
     expect(res.statusCode).toBe(400)
     expect((res.json() as { detail: string }).detail).toMatch(/[\u0600-\u06FF]/)
+  })
+})
+
+describe('GET /map/businesses, a repeated viewport', () => {
+  const box = { north: 32.72, south: 32.58, east: 51.75, west: 51.58, zoom: 12 }
+
+  it('is answered the same, compressed as the client accepts, and changes as soon as the data does', async () => {
+    const url = `/v1/map/businesses?${qs(box)}`
+    const plain = (await get(url)).json() as MapBusiness[]
+    const br = await t.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers.vary).toContain('Accept-Encoding')
+    expect(JSON.parse(zlib.brotliDecompressSync(br.rawPayload).toString())).toEqual(plain)
+
+    // a business approved meanwhile shows at once at the same viewport
+    const pending = t.app.db
+      .prepare("SELECT id FROM businesses WHERE status = 'pending' AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ? LIMIT 1")
+      .pluck()
+      .get(box.south, box.north, box.west, box.east) as number
+    expect(pending).toBeTruthy()
+    t.app.db.prepare("UPDATE businesses SET status = 'approved' WHERE id = ?").run(pending)
+    const after = (await get(url)).json() as MapBusiness[]
+    expect(after.map((b) => b.id)).toContain(pending)
+    expect(after.length).toBe(plain.length + 1)
   })
 })
