@@ -1,4 +1,5 @@
 import { baseURL, expect, signInViaApi, storeSession, test, visible } from './fixtures'
+import { expectNoSeriousViolations, smallTargets } from './support/axe'
 import { pickPicture, rail, rings, viewer } from './support/stories'
 
 // The pro owner publishes and deletes here; these journeys run after all others
@@ -20,6 +21,8 @@ test.describe('the pro owner publishes stories', () => {
     await pickPicture(page)
     await page.getByTestId('story-caption').fill('قهوه تازه دم، هر صبح')
     await page.getByTestId('story-link-input').fill('https://www.example.com/menu')
+    await expectNoSeriousViolations(page, 'the composer with a picture')
+    expect(await smallTargets(page, '[data-testid="story-composer"] button')).toEqual([])
 
     // hold the upload a moment, so its progress can be seen
     await page.route('**/v1/stories/upload/', async (route) => {
@@ -43,6 +46,7 @@ test.describe('the pro owner publishes stories', () => {
     await expect(page.getByTestId('story-image')).toBeVisible()
     await expect(page.getByTestId('story-owner-panel')).toContainText('قهوه تازه دم، هر صبح')
     await expect(page.getByTestId('story-views')).toHaveText('۰ بازدید')
+    await expectNoSeriousViolations(page, 'the own story in the viewer')
     await expect(page.getByTestId('story-link')).toBeVisible()
     await page.getByTestId('story-delete').click()
     const confirm = page.getByTestId('story-delete-confirm')
@@ -63,6 +67,7 @@ test.describe('the pro owner publishes stories', () => {
     await expect(list.getByTestId('occasion-item')).toHaveCount(4)
     await expect(list.locator('[data-status="ended"]')).toContainText('این مناسبت به پایان رسیده است')
     await expect(list.getByTestId('occasion-item').filter({ hasText: '#هفته_کتاب' })).toContainText('ارسال شده')
+    await expectNoSeriousViolations(page, 'the occasions list')
     await list.getByTestId('occasion-item').filter({ hasText: '#شب_یلدا' }).getByTestId('occasion-prepare').click()
     await expect(page).toHaveURL(/\/account\/story\/create\?occasion_id=\d+$/)
     const composer = page.getByTestId('story-composer')

@@ -1,4 +1,5 @@
 import { baseURL, expect, signInViaApi, storeSession, test, visible } from './fixtures'
+import { expectNoSeriousViolations, smallTargets } from './support/axe'
 import { barFills, rings, tapStage, viewer } from './support/stories'
 
 // Owners seeded for the stories: one with a story on air, one whose free month is used up.
@@ -19,6 +20,7 @@ test.describe('stories rail and viewer, as a guest', () => {
     expect(firstBusiness).toBeGreaterThan(1)
     expect(kinds.slice(firstBusiness).every((k) => k === 'business')).toBe(true)
     expect(kinds.length - firstBusiness).toBeGreaterThanOrEqual(20)
+    await expectNoSeriousViolations(page, 'the home screen with its rings')
 
     // the nearest golden business has two stories
     const ring = rings(page).nth(firstBusiness)
@@ -27,6 +29,8 @@ test.describe('stories rail and viewer, as a guest', () => {
     await ring.click()
     await expect(viewer(page)).toBeVisible()
     await expect(page.getByTestId('story-bar')).toHaveCount(2)
+    await expectNoSeriousViolations(page, 'the story viewer')
+    expect(await smallTargets(page, '[data-testid="story-viewer"] button')).toEqual([])
     const [first, second] = await Promise.all([page.getByTestId('story-bar').nth(0).boundingBox(), page.getByTestId('story-bar').nth(1).boundingBox()])
     expect(first!.x).toBeGreaterThan(second!.x) // the first bar stands on the right
     await expect.poll(async () => (await barFills(page))[0]).toBeGreaterThan(0.1)

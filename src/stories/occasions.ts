@@ -2,6 +2,10 @@ import type { Occasion } from '@/api/stories.types'
 
 // How a campaign reads in the occasions list.
 
+const counts = new Intl.NumberFormat('fa-IR')
+/** A count in Persian digits with the locale's grouping (۱٬۲۸۴); none reads as ۰. */
+export const persianCount = (n: number | null | undefined): string => counts.format(n ?? 0)
+
 export function occasionStatusLabel(status: string): string {
   if (status === 'live') return 'در حال پخش'
   if (status === 'upcoming') return 'آماده\u200cسازی'
