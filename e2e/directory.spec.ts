@@ -167,8 +167,8 @@ test.describe('profile for a guest who signs in', () => {
     await expect(follow).toHaveText('دنبال کردن')
     await follow.click()
     await expect(page.locator('ion-toast')).toHaveText(/برای دنبال کردن ابتدا وارد حساب کاربری شوید/)
-    // this demo owner follows the café already
-    await signInInModal(page, '09120000002')
+    // the second demo reviewer follows the café
+    await signInInModal(page, '09900000001')
     await expect(follow).toHaveText('دنبال می‌کنید')
     await expect(follow).toHaveAttribute('aria-label', 'لغو دنبال کردن')
   })
@@ -177,10 +177,12 @@ test.describe('profile for a guest who signs in', () => {
     const id = await cafeId(request)
     await page.goto(`/business/${id}`)
     await profile(page).getByTestId('review-write').click()
-    await signInInModal(page, '09120000001')
+    // the first demo reviewer has reviewed the café
+    await signInInModal(page, '09900000000')
     const modal = page.locator('ion-modal.review-modal')
     await expect(modal.locator('ion-title')).toHaveText('ویرایش دیدگاه')
-    await expect(modal.getByTestId('review-text-input')).toHaveValue(/قهوه‌اش عالی است/)
+    await expect(modal.getByTestId('review-text-input')).toHaveValue('کیک خانگی‌اش را حتماً امتحان کنید؛ فقط عصرها شلوغ است.')
+    await expect(modal.getByTestId('star-4')).toHaveAttribute('aria-checked', 'true')
     await expect(modal.getByTestId('review-submit')).toHaveText('ذخیره تغییرات')
   })
 })

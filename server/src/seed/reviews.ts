@@ -38,6 +38,8 @@ const FIRST = [
 ]
 const LAST = ['احمدی', 'کریمی', 'حسینی', 'موسوی', 'رحیمی', 'جعفری', 'صادقی', 'نوری', 'قاسمی', 'یزدانی', 'طاهری', 'شریفی', 'اکبری', 'سلطانی', 'فراهانی', '']
 
+export const KNOWN_REVIEW_TEXT = 'کیک خانگی‌اش را حتماً امتحان کنید؛ فقط عصرها شلوغ است.'
+
 const OPENINGS: Record<number, string[]> = {
   5: ['عالی بود!', 'واقعاً راضی بودم.', 'یکی از بهترین‌ها در این محله است.', 'پیشنهاد می‌کنم حتماً سر بزنید.', 'همه‌چیز عالی بود.'],
   4: ['خوب بود.', 'در کل راضی بودم.', 'تجربه خوبی داشتم.', 'کیفیت خوبی دارد.'],
@@ -128,6 +130,15 @@ export async function seedReviews(app: FastifyInstance): Promise<void> {
         db.prepare('DELETE FROM reviews WHERE business_id = ? AND user_id = ?').run(showcase.id, visitor)
         addReview.run(showcase.id, visitor, 5, 'قهوه‌اش عالی است و حیاطش برای عصرهای تابستان فوق‌العاده است.', at, at)
       }
+    }
+
+    // Two reviewers with a known relation to the café, for sign-ins that must find one:
+    // the first has reviewed it, the second follows it.
+    if (showcase) {
+      const at = iso(now - 30 * DAY)
+      db.prepare('DELETE FROM reviews WHERE business_id = ? AND user_id = ?').run(showcase.id, reviewers[0])
+      addReview.run(showcase.id, reviewers[0], 4, KNOWN_REVIEW_TEXT, at, at)
+      follow.run(reviewers[1], showcase.id, at)
     }
 
     // The owner still waiting for review follows the café, so a sign-in shows a real follow.

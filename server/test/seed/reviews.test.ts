@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testApp.js'
 import { DEMO_PHONES } from '../../src/seed/demo-accounts.js'
 import { parseDayHours } from '../../src/lib/opening-hours.js'
+import { KNOWN_REVIEW_TEXT } from '../../src/seed/reviews.js'
 
 let t: TestApp
 beforeAll(async () => {
@@ -33,6 +34,19 @@ describe('demo reviews and business details', () => {
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM business_follows WHERE user_id = ?', visitor).n).toBeGreaterThanOrEqual(1)
     const reviewed = one<{ name: string }>('SELECT b.name FROM reviews r JOIN businesses b ON b.id = r.business_id WHERE r.user_id = ?', visitor)
     expect(reviewed.name).toBe('کافه چهارباغ')
+  })
+
+  it('gives the first two reviewers a known review and a follow of the café', () => {
+    const cafe = one<{ id: number }>("SELECT id FROM businesses WHERE name = 'کافه چهارباغ'").id
+    const review = one<{ text: string; rating: number }>(
+      "SELECT r.text, r.rating FROM reviews r JOIN users u ON u.id = r.user_id WHERE u.phone = '09900000000' AND r.business_id = ?",
+      cafe,
+    )
+    expect(review).toEqual({ text: KNOWN_REVIEW_TEXT, rating: 4 })
+    expect(
+      one<{ n: number }>("SELECT COUNT(*) n FROM business_follows f JOIN users u ON u.id = f.user_id WHERE u.phone = '09900000001' AND f.business_id = ?", cafe)
+        .n,
+    ).toBe(1)
   })
 
   it('stores opening hours in every form the parser meets, and sites with and without a scheme', () => {
