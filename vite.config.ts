@@ -73,6 +73,7 @@ function policyMeta(): Plugin {
       const content = contentSecurityPolicy({
         apiBaseUrl: process.env.VITE_API_BASE_URL,
         mediaOrigin: process.env.VITE_MEDIA_ORIGIN,
+        mapStyleUrl: process.env.VITE_MAP_STYLE_URL,
         push: Boolean(appConfig.firebaseWeb.projectId),
       })
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }]

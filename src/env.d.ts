@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_MEDIA_ORIGIN?: string
+  readonly VITE_MAP_STYLE_URL?: string
 }
 
 declare module '*.vue' {

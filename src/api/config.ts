@@ -9,6 +9,8 @@ function defaultApiBase(): string {
 
 export const apiBaseUrl: string = (env.VITE_API_BASE_URL as string | undefined)?.trim() || defaultApiBase()
 export const mediaOrigin: string = (env.VITE_MEDIA_ORIGIN as string | undefined)?.trim() ?? ''
+/** A map provider's style (with streets); empty means the local directory API's own base map. */
+export const mapStyleUrl: string = (env.VITE_MAP_STYLE_URL as string | undefined)?.trim() ?? ''
 
 export const DEFAULT_TIMEOUT_MS = 15_000
 export const REFRESH_TIMEOUT_MS = 15_000

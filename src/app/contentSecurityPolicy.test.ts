@@ -18,6 +18,12 @@ describe('contentSecurityPolicy', () => {
     expect(rule(policy, 'media-src')).toBe("media-src 'self' blob: https://api.example https://media.example")
   })
 
+  it("lets the map reach the origin of a provider's style", () => {
+    const policy = contentSecurityPolicy({ mapStyleUrl: 'https://tiles.example/styles/streets.json' })
+    expect(rule(policy, 'connect-src')).toBe("connect-src 'self' https://tiles.example")
+    expect(rule(policy, 'img-src')).toContain('https://tiles.example')
+  })
+
   it.each([
     ['nothing configured', {}],
     ['a relative base and a blank media origin', { apiBaseUrl: '/v1', mediaOrigin: ' ' }],

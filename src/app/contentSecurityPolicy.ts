@@ -11,6 +11,8 @@ export interface PolicyOrigins {
   apiBaseUrl?: string
   /** VITE_MEDIA_ORIGIN; empty means the API's origin */
   mediaOrigin?: string
+  /** VITE_MAP_STYLE_URL: a map provider's style, whose origin serves tiles and sprites */
+  mapStyleUrl?: string
   /** web push configured: the push library registers with its servers */
   push?: boolean
 }
@@ -31,7 +33,7 @@ function originOf(address: string | undefined): string | null {
 }
 
 export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
-  const own = [originOf(origins.apiBaseUrl), originOf(origins.mediaOrigin)].filter((o): o is string => o !== null)
+  const own = [originOf(origins.apiBaseUrl), originOf(origins.mediaOrigin), originOf(origins.mapStyleUrl)].filter((o): o is string => o !== null)
   const sites = [...new Set(own)]
   const connect = [...sites, ...(origins.push ? PUSH_ORIGINS : [])]
   const rules: Array<[string, string[]]> = [

@@ -1,11 +1,13 @@
 import { setWorkerUrl } from 'maplibre-gl'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
-import { apiBaseUrl } from '@/api/config'
+import { apiBaseUrl, mapStyleUrl } from '@/api/config'
 
-// Style, vector tiles and the label font all come from the directory API's origin;
-// the style names its fonts through `font-faces`, so no glyph server is involved.
-export function getStyle(): string {
-  return `${apiBaseUrl.replace(/\/$/, '')}/map/style.json`
+// By default style, vector tiles and the label font all come from the directory API's
+// origin (a base map of land, seas, borders and places, without streets); the style
+// names its fonts through `font-faces`, so no glyph server is involved. A deployment
+// points VITE_MAP_STYLE_URL at a map provider's style instead.
+export function getStyle(styleUrl: string = mapStyleUrl): string {
+  return styleUrl || `${apiBaseUrl.replace(/\/$/, '')}/map/style.json`
 }
 
 let preparation: Promise<void> | null = null

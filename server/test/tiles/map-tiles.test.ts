@@ -11,6 +11,7 @@ import { buildApp } from '../../src/app.js'
 import { loadConfig } from '../../src/config.js'
 import { baseMapTile, indexedTileCount, INDEX_TILE_LIMIT } from '../../src/tiles/base-map.js'
 import { SEAS } from '../../src/tiles/seas.js'
+import { multiPolygonContains } from '../../src/tiles/geodata.js'
 
 let app: FastifyInstance
 let close: () => Promise<void>
@@ -145,16 +146,7 @@ describe('map tiles', () => {
   })
 
   // Russia, Yemen, India and Egypt have no shape of their own here: their coasts come from the seas' outlines
-  const inside = (ring: [number, number][], lng: number, lat: number) => {
-    let hit = false
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i]
-      const [xj, yj] = ring[j]
-      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) hit = !hit
-    }
-    return hit
-  }
-  const seaAt = (lat: number, lng: number) => SEAS.find((s) => inside(s.ring, lng, lat))?.name ?? null
+  const seaAt = (lat: number, lng: number) => SEAS.find((s) => multiPolygonContains([[s.ring]], lng, lat))?.name ?? null
   it.each([
     ['the Caspian off Dagestan', 43.5, 48.5, 'دریای خزر'],
     ['the Caspian north of Azerbaijan', 42.3, 49.5, 'دریای خزر'],

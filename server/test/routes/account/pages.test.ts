@@ -1,6 +1,21 @@
+import net from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedAccountContent } from '../../../src/seed/account-content.js'
 import { testApp, type TestApp } from '../../testApp.js'
+
+/** A request on the wire, as sent (no URL clean-up on the way). */
+async function rawGet(app: FastifyInstance, target: string): Promise<{ status: number; body: string }> {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as net.AddressInfo
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`))
+    let data = ''
+    socket.on('data', (chunk) => (data += chunk))
+    socket.on('error', reject)
+    socket.on('end', () => resolve({ status: Number(data.split(' ')[1]), body: data.split('\r\n\r\n').slice(1).join('\r\n\r\n') }))
+  })
+}
 
 let t: TestApp
 beforeAll(async () => {
@@ -57,12 +72,16 @@ describe('GET /account/pages/{slug}/', () => {
     expect(res.json()).toEqual({ detail: 'صفحه یافت نشد' })
   })
 
-  // URL parsing folds dot segments before routing, so these reach the list or no
-  // route at all; the route itself refuses them too, should a client send them raw.
-  it.each(['.', '..', '%2E', '%2E%2E', '.%2E'])('never opens a page for the dot segment %s', async (slug) => {
-    const res = await t.app.inject({ url: `/v1/account/pages/${slug}/` })
-    expect(res.json()).not.toHaveProperty('content')
-    expect([200, 404]).toContain(res.statusCode)
+  // In-process requests fold dot segments before routing; on the wire they reach the
+  // route as they are. Pages stored under those very slugs prove the route refuses them.
+  it.each(['%2E', '%2E%2E', '.%2E'])('never opens a page for the dot segment %s sent on the wire', async (slug) => {
+    for (const dots of ['.', '..'])
+      if (!t.app.repos.accountContent.page(dots)) t.app.repos.accountContent.addPage({ slug: dots, menu_label: dots, title: 'نباید دیده شود', content: 'x' })
+    const served = await rawGet(t.app, `/v1/account/pages/${slug}/`)
+    expect(served.status).toBe(404)
+    expect(JSON.parse(served.body)).toEqual({ detail: 'صفحه یافت نشد' })
+    // the same way in, a real page opens: the 404 above is the route's own refusal
+    expect((await rawGet(t.app, '/v1/account/pages/terms/')).status).toBe(200)
   })
 
   it('reads pages without a token, but refuses a forged one so the client renews it', async () => {
