@@ -4,6 +4,13 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+const LAYERS = ['src/map/**/*.{ts,vue}', 'src/location/**/*.{ts,vue}', 'src/api/**/*.{ts,vue}', 'src/ui/**/*.{ts,vue}']
+const UPWARD = {
+  group: ['@/stores', '@/stores/*', '@/views', '@/views/*', '**/stores/*', '**/views/*'],
+  message: 'map/, location/, api/ and ui/ do not depend on stores or screens; hand the value to the caller instead.',
+}
+const SERVER_CODE = { group: ['**/server/**'], message: 'The client keeps its own record types in src/api; server code is not part of the client.' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-server/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', '.bench/**', 'public/**'] },
   js.configs.recommended,
@@ -31,6 +38,24 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The client never reaches into the server's code (its tests may, for the contract).
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVER_CODE] }],
+    },
+  },
+  {
+    // Lower layers serve the screens and stores, never the other way round.
+    files: LAYERS,
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UPWARD, SERVER_CODE] }] },
+  },
+  {
+    files: LAYERS.map((glob) => glob.replace('{ts,vue}', 'test.ts')),
+    rules: { 'no-restricted-imports': ['error', { patterns: [UPWARD] }] },
   },
   {
     files: ['**/*.cjs'],

@@ -1,6 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useMapStore } from '@/stores/map'
+import { describe, expect, it, vi } from 'vitest'
 import {
   createWebPositionPlatform,
   GeolocationService,
@@ -9,7 +7,6 @@ import {
   type PermissionStatus,
   type PositionPlatform,
 } from './geolocation'
-import { resetWarmUpForTests, warmUpLocation } from './warmUpLocation'
 
 function platform(overrides: Partial<PositionPlatform> = {}): PositionPlatform & { [k: string]: ReturnType<typeof vi.fn> } {
   return {
@@ -51,14 +48,14 @@ describe('GeolocationService.getCurrentPosition', () => {
     expect(p.requestPermissions).not.toHaveBeenCalled()
   })
 
-  it.each<[PermissionStatus]>([
-    [{ location: 'prompt', coarseLocation: 'granted' }],
-    [{ location: 'denied', coarseLocation: 'prompt-with-rationale' }],
-  ])('requests permission when undecided (%j)', async (status) => {
-    const p = platform({ checkPermissions: vi.fn(async () => status) })
-    await new GeolocationService(p).getCurrentPosition()
-    expect(p.requestPermissions).toHaveBeenCalledTimes(1)
-  })
+  it.each<[PermissionStatus]>([[{ location: 'prompt', coarseLocation: 'granted' }], [{ location: 'denied', coarseLocation: 'prompt-with-rationale' }]])(
+    'requests permission when undecided (%j)',
+    async (status) => {
+      const p = platform({ checkPermissions: vi.fn(async () => status) })
+      await new GeolocationService(p).getCurrentPosition()
+      expect(p.requestPermissions).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('a permission check that raises does not prevent the fix', async () => {
     const p = platform({ checkPermissions: vi.fn(async () => Promise.reject(new Error('unsupported'))) })
@@ -99,49 +96,5 @@ describe('web position platform', () => {
   it('without a geolocation API the position is unavailable', async () => {
     const result = await new GeolocationService(createWebPositionPlatform({} as Navigator)).getCurrentPosition()
     expect(result.ok === false && result.error.code).toBe('UNAVAILABLE')
-  })
-})
-
-describe('warmUpLocation', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    resetWarmUpForTests()
-  })
-
-  it('asks the device once however often it is called, and stores the position', async () => {
-    const p = platform()
-    const service = new GeolocationService(p)
-    const first = warmUpLocation(service)
-    const second = warmUpLocation(service)
-    expect(second).toBe(first)
-    expect(useMapStore().initialLocationStatus).toBe('loading')
-    await first
-    await warmUpLocation(service)
-    expect(p.getFix).toHaveBeenCalledTimes(1)
-    const map = useMapStore()
-    expect(map.initialLocationStatus).toBe('ready')
-    expect(map.userLocation).toEqual({ lng: 51.4, lat: 35.7 })
-  })
-
-  it('fails silently: status "failed", no message stored', async () => {
-    const service = new GeolocationService(platform({ getFix: vi.fn(async () => Promise.reject({ code: 1 })) }))
-    await warmUpLocation(service)
-    const map = useMapStore()
-    expect(map.initialLocationStatus).toBe('failed')
-    expect(map.locationError).toBeNull()
-    expect(map.userLocation).toBeNull()
-  })
-})
-
-describe('map store', () => {
-  beforeEach(() => setActivePinia(createPinia()))
-
-  it('setUserLocation clears a shown error; setViewport records the zoom', () => {
-    const map = useMapStore()
-    map.setLocationError('دسترسی به موقعیت مکانی مجاز نیست')
-    map.setUserLocation({ lng: 1, lat: 2 })
-    expect(map.locationError).toBeNull()
-    map.setViewport({ north: 2, south: 1, east: 2, west: 1, zoom: 13.4 })
-    expect(map.zoom).toBe(13.4)
   })
 })

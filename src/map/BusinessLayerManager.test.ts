@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Map as MapLibreMap } from 'maplibre-gl'
-import { toGeoJson } from '@/stores/business'
+import { toGeoJson } from './viewportBusinesses'
 import { BusinessLayerManager, iconImageId, type MarkerFactory } from './BusinessLayerManager'
 import { createFakeMap, pointFeature } from './testing/fakeMap'
 import { VERIFIED_CHECK_PATH } from '@/ui/verifiedMark'

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Map as MapLibreMap } from 'maplibre-gl'
-import { useMapStore } from '@/stores/map'
 import { MapController, roundZoom } from './MapController'
 import type { BusinessLayerManager } from './BusinessLayerManager'
 
@@ -59,7 +57,6 @@ function setup() {
 
 describe('MapController', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.useFakeTimers()
   })
   afterEach(() => vi.useRealTimers())
@@ -73,7 +70,7 @@ describe('MapController', () => {
     expect(roundZoom(z)).toBe(expected)
   })
 
-  it('on load: sets up the layers, then emits the first viewport to the store and the callback', async () => {
+  it('on load: sets up the layers, then hands the first viewport and centre to its caller', async () => {
     const { renderer, layers, controller } = setup()
     const cb = vi.fn()
     await controller.initialize(document.createElement('div'), cb)
@@ -81,9 +78,7 @@ describe('MapController', () => {
     renderer.fire('load')
     expect(layers.initialize).toHaveBeenCalled()
     const viewport = { north: 32.7, south: 32.5, east: 51.8, west: 51.6, zoom: 12.3 }
-    expect(cb).toHaveBeenLastCalledWith(viewport)
-    expect(useMapStore().viewport).toEqual(viewport)
-    expect(useMapStore().center).toEqual({ lng: 51.7, lat: 32.6 })
+    expect(cb).toHaveBeenLastCalledWith(viewport, { lng: 51.7, lat: 32.6 })
   })
 
   it('several resizes within 120 ms emit one viewport, 120 ms after the last', async () => {

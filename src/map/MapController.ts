@@ -1,6 +1,5 @@
 import { Map as MapLibreMap, NavigationControl } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
-import { useMapStore } from '@/stores/map'
 import type { Position, Viewport } from '@/location/types'
 import { businessLayerManager, type BusinessLayerManager } from './BusinessLayerManager'
 import { DEFAULT_CENTER, DEFAULT_ZOOM, FLIGHT_MAX_MS, FLIGHT_SPEED } from './constants'
@@ -8,7 +7,8 @@ import { getStyle, prepareMapRenderer } from './tileProvider'
 
 export const RESIZE_EMIT_DELAY_MS = 120
 
-export type ViewportCallback = (viewport: Viewport) => void
+/** Where the map now looks; the caller keeps it (the controller holds no app state). */
+export type ViewportCallback = (viewport: Viewport, center: Position) => void
 type MapFactory = (container: HTMLElement) => MapLibreMap
 
 const defaultMapFactory: MapFactory = (container) =>
@@ -133,11 +133,8 @@ export class MapController {
       west: bounds.getWest(),
       zoom: roundZoom(map.getZoom()),
     }
-    const store = useMapStore()
-    store.setViewport(viewport)
     const center = map.getCenter()
-    store.setCenter({ lng: center.lng, lat: center.lat })
-    callback(viewport)
+    callback(viewport, { lng: center.lng, lat: center.lat })
   }
 
   notifyViewportChange(): void {

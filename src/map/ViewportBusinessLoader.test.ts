@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MapBusiness } from '@/api/types'
-import type { ViewportLoad } from '@/stores/business'
-import { EMPTY_FEATURE_COLLECTION } from '@/stores/business'
+import { EMPTY_FEATURE_COLLECTION, type ViewportLoad } from './viewportBusinesses'
 import { ViewportBusinessLoader, viewportKey, type ViewportFetcher } from './ViewportBusinessLoader'
 
 const A = { north: 32.71, south: 32.6, east: 51.75, west: 51.59, zoom: 12.3 }

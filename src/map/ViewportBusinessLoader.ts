@@ -1,6 +1,6 @@
 import type { BusinessFeatureCollection } from '@/api/types'
 import type { ViewportBounds } from '@/api/map.service'
-import { loadViewportBusinesses, toGeoJson, type ViewportLoad } from '@/stores/business'
+import { loadViewportBusinesses, toGeoJson, type ViewportLoad } from './viewportBusinesses'
 import type { Viewport } from '@/location/types'
 import { VIEWPORT_FETCH_DELAY_MS } from './constants'
 

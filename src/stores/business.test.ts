@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiClient } from '@/api/apiClient'
 import { fetchMyBusiness, fetchBusinessDetail } from '@/api/business.service'
-import { EMPTY_FEATURE_COLLECTION, loadViewportBusinesses, toGeoJson, useBusinessStore } from './business'
+import { EMPTY_FEATURE_COLLECTION, loadViewportBusinesses, toGeoJson } from '@/map/viewportBusinesses'
+import { useBusinessStore } from './business'
 
 const bounds = { north: 32.71, south: 32.6, east: 51.75, west: 51.59, zoom: 12.3 }
 

@@ -6,6 +6,7 @@ import { useMapStore } from '@/stores/map'
 import type { PlaceResult } from '@/location/placeSearch'
 import { useHomeMap, type HomeMapDeps } from './useHomeMap'
 import { usePlaceSearchBox } from './usePlaceSearchBox'
+import type { Position, Viewport } from '@/location/types'
 
 function fakeDeps(overrides: Partial<HomeMapDeps> = {}) {
   const mapHandlers: Record<string, () => void> = {}
@@ -70,6 +71,20 @@ describe('home map', () => {
     store.setInitialLocationStatus('ready')
     await vi.advanceTimersByTimeAsync(1000)
     expect(deps.controller.flyTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps each viewport the map hands over in the map store, then asks the loader for it', async () => {
+    const { deps } = fakeDeps()
+    const store = useMapStore()
+    const { api } = harness(deps as never)
+    await api.start(document.createElement('div'))
+    const onViewport = (deps.controller.initialize as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][1] as (v: Viewport, c: Position) => void
+    const viewport = { north: 32.7, south: 32.5, east: 51.8, west: 51.6, zoom: 12.3 }
+    onViewport(viewport, { lng: 51.7, lat: 32.6 })
+    expect(store.viewport).toEqual(viewport)
+    expect(store.zoom).toBe(12.3)
+    expect(store.center).toEqual({ lng: 51.7, lat: 32.6 })
+    expect(deps.loader.onMapMove).toHaveBeenCalledWith(viewport, expect.any(Function))
   })
 
   it('a locality lookup 600 ms after the last move end; an answer overtaken by a newer lookup is dropped', async () => {

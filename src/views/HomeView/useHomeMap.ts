@@ -94,7 +94,9 @@ export function useHomeMap(deps: HomeMapDeps) {
   const onMoveStart = () => deps.onMoveStart()
 
   async function start(container: HTMLElement) {
-    const created = await deps.controller.initialize(container, (viewport) => {
+    const created = await deps.controller.initialize(container, (viewport, center) => {
+      store.setViewport(viewport)
+      store.setCenter(center)
       deps.loader.onMapMove(viewport, (collection) => {
         const current = deps.controller.getMap()
         if (current) void deps.layers.setBusinessData(current, collection)

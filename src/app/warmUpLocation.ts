@@ -1,5 +1,5 @@
 import { useMapStore } from '@/stores/map'
-import { geolocationService, type GeolocationService } from './geolocation'
+import { geolocationService, type GeolocationService } from '@/location/geolocation'
 
 let run: Promise<void> | null = null
 
