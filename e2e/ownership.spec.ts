@@ -40,6 +40,15 @@ async function twoSlotSaturday(page: Page) {
   await expect(wizard(page).getByTestId('hours-day-sat')).toHaveText('۰۹:۰۰ تا ۱۳:۰۰ و ۱۶:۰۰ تا ۲۰:۰۰')
 }
 
+type PickerMap = { loaded(): boolean; getCenter(): { lng: number; lat: number }; getZoom(): number }
+const pickerMap = (page: Page) => page.evaluate(() => (window as unknown as { __parvelaPickerMap?: PickerMap }).__parvelaPickerMap?.loaded() ?? false)
+const pickerView = (page: Page) =>
+  page.evaluate(() => {
+    const map = (window as unknown as { __parvelaPickerMap: PickerMap }).__parvelaPickerMap
+    const c = map.getCenter()
+    return { lng: Number(c.lng.toFixed(4)), lat: Number(c.lat.toFixed(4)), zoom: map.getZoom() }
+  })
+
 async function throughFirstSteps(page: Page, name: string) {
   await choose(page, 'wizard-category', 'کافه')
   await choose(page, 'wizard-subcategory', 'کافی شاپ')
@@ -54,6 +63,8 @@ async function throughFirstSteps(page: Page, name: string) {
       timeout: 20_000,
     })
     .toBe(true)
+  // no point yet: the default centre at zoom 12
+  expect(await pickerView(page)).toEqual({ lng: 51.668, lat: 32.6546, zoom: 12 })
   const map = wizard(page).getByTestId('location-map')
   const box = (await map.boundingBox())!
   await page.mouse.click(box.x + box.width / 2 + 20, box.y + box.height / 2 + 10)
@@ -163,7 +174,11 @@ test.describe('business ownership', () => {
     await expect(wizard(page).locator('ion-title')).toHaveText('ویرایش کسب‌وکار — دسته‌بندی')
     await next(page)
     await wizard(page).getByTestId('wizard-name').fill(`${name} نو`)
-    for (let i = 0; i < 4; i++) await next(page)
+    await next(page)
+    // a stored point: the map opens on it at zoom 15
+    await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
+    expect(await pickerView(page)).toEqual({ lng: Number(mine.longitude.toFixed(4)), lat: Number(mine.latitude.toFixed(4)), zoom: 15 })
+    for (let i = 0; i < 3; i++) await next(page)
     await expect(wizard(page).getByTestId('wizard-preview')).toContainText('تا زمان تایید اطلاعات قبلی روی نقشه باقی می‌ماند')
     await wizard(page).getByTestId('wizard-submit').click()
     await expect(manage(page).getByTestId('manage-revision-waiting')).toBeVisible()
