@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, onMounted, ref } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 
 /*
  * A framework element as a component of our own module. Ionic Vue declares every
@@ -18,29 +18,6 @@ export function ionElement(tag: string, define: () => void, events: readonly str
         for (const name of events) element.value?.addEventListener(name, (ev) => emit(name, ev))
       })
       return () => h(tag, { ...attrs, ref: element }, slots.default?.())
-    },
-  })
-}
-
-interface NavManager {
-  handleNavigateBack(defaultHref?: string, routerAnimation?: unknown): void
-}
-
-/** The element goes back through the framework's router, like the framework's own button. */
-export function backButtonElement(define: () => void) {
-  return defineComponent({
-    name: 'IonBackButton',
-    inheritAttrs: false,
-    setup(_, { attrs, slots }) {
-      define()
-      const nav = inject<NavManager | undefined>('navManager', undefined)
-      const onClick = (ev: Event) => {
-        // inside an ion-nav the element pops the nav itself
-        if (!nav || (ev.target as Element | null)?.closest('ion-nav')) return
-        const href = (attrs['default-href'] ?? attrs.defaultHref) as string | undefined
-        nav.handleNavigateBack(href, attrs['router-animation'] ?? attrs.routerAnimation)
-      }
-      return () => h('ion-back-button', { onClick, ...attrs }, slots.default?.())
     },
   })
 }
