@@ -46,12 +46,31 @@ beforeAll(async () => {
 })
 afterAll(() => api.close())
 
+// Requests in flight on the current client and the time of the last one to start or
+// end: the screen loads one answer after another, so it is done once nothing has moved
+// for a while. Each client counts its own, so a late answer of an earlier test is no noise.
+let traffic = { inFlight: 0, last: 0 }
+
 function record(client: AxiosInstance): AxiosInstance {
+  const mine = (traffic = { inFlight: 0, last: Date.now() })
+  const settle = <T>(value: T) => {
+    mine.inFlight--
+    mine.last = Date.now()
+    return value
+  }
   client.interceptors.request.use((config) => {
     asked.push(String(config.url))
+    mine.inFlight++
+    mine.last = Date.now()
     return config
   })
+  client.interceptors.response.use(settle, (err: unknown) => Promise.reject(settle(err)))
   return client
+}
+
+async function settled() {
+  await vi.waitFor(() => expect(traffic.inFlight === 0 && Date.now() - traffic.last >= 80).toBe(true), { timeout: 5000, interval: 20 })
+  await flushPromises()
 }
 
 /** The screen signed in as a demo account (or as a guest), talking to the local API. */
@@ -78,7 +97,7 @@ async function mountAccount() {
   await router.push('/account')
   wrapper = mount(AccountView, { global: { plugins: [IonicVue, pinia, router] }, attachTo: document.body })
   await vi.waitFor(() => expect(wrapper!.find('[data-testid="account-version"]').text()).not.toBe(''))
-  await flushPromises()
+  await settled()
   return wrapper
 }
 
@@ -188,7 +207,7 @@ describe('signed in', () => {
     await mountAccount()
     asked = []
     await wrapper!.find('[data-testid="account-sign-out"]').trigger('click')
-    await flushPromises()
+    await settled()
     expect(wrapper!.find('[data-testid="account-welcome"]').exists()).toBe(true)
     expect(wrapper!.findAll('[data-testid^="account-page-"]')).toHaveLength(5)
     expect(asked).toContain('/account/pages/')
