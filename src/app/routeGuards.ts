@@ -1,6 +1,5 @@
 import type { NavigationGuard, Router } from 'vue-router'
 import { useUserStore } from '@/stores/user'
-import { whenIdle } from '@/ui/idle'
 import { preloadToast, showToast } from '@/ui/toast'
 
 /** The account tab: where a guest or a broken account address is sent. */
@@ -32,12 +31,8 @@ export function isScreenLoadFailure(failure: unknown): boolean {
  * doing nothing.
  */
 export function reportScreenLoadFailures(router: Router, notify: (message: string) => unknown = (m) => showToast(m, { color: 'danger' })) {
-  // the message itself must not need the network that is missing; its code is fetched
-  // once the first screen is drawn, before a tap can start another navigation
-  void router.isReady().then(
-    () => whenIdle(preloadToast),
-    () => {},
-  )
+  // the message itself must not need the network that is missing
+  void router.isReady().then(preloadToast, () => {})
   router.onError((failure) => {
     if (isScreenLoadFailure(failure)) void Promise.resolve(notify(SCREEN_LOAD_FAILED_MESSAGE)).catch(() => {})
   })
