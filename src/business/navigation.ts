@@ -38,3 +38,8 @@ export function geoUri(target: NavigationTarget): string {
   const ll = latLng(target)
   return `geo:${ll}?q=${ll}${target.label ? `(${encodeURIComponent(target.label)})` : ''}`
 }
+
+/** Hands an address to the system (on the phone apps a geo: address opens its map apps). */
+export function handToSystem(uri: string, go: (uri: string) => void = (u) => window.location.assign(u)): void {
+  go(uri)
+}

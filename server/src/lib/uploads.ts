@@ -103,18 +103,12 @@ export function checkUpload(app: FastifyInstance, buf: Buffer, options: UploadOp
 const safeDir = /^[a-z0-9_-]+(\/[a-z0-9_-]+)*$/
 
 /**
- * Stores an upload under a random name in the media folder and gives its media path,
- * "/media/<dir>/<random>.<ext>". A part is read whole first (413 over the limit).
+ * Writes a file whole under a temporary name, then renames it, so a failed write (a full
+ * disk) never leaves a short file under the real name. Folder 0700, file 0600: the data
+ * folder is the server's alone.
  */
-export async function saveUpload(app: FastifyInstance, source: MultipartFile | Buffer, options: UploadOptions): Promise<string> {
-  if (!safeDir.test(options.dir)) throw new Error(`bad upload folder: ${options.dir}`)
-  const isBuffer = Buffer.isBuffer(source)
-  const buf = isBuffer ? source : await readUpload(app, source)
-  const type = checkUpload(app, buf, options, isBuffer ? undefined : source.fieldname)
-  const folder = path.join(app.mediaDir, ...options.dir.split('/'))
+export function storeFile(folder: string, name: string, buf: Buffer): void {
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 })
-  const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-  // Written whole under a temporary name first: a failed write leaves no short file under the real one.
   const temp = path.join(folder, `.${name}.tmp`)
   try {
     fs.writeFileSync(temp, buf, { flag: 'wx', mode: 0o600 })
@@ -123,6 +117,19 @@ export async function saveUpload(app: FastifyInstance, source: MultipartFile | B
     fs.rmSync(temp, { force: true })
     throw err
   }
+}
+
+/**
+ * Stores an upload under a random name in the media folder and gives its media path,
+ * "/media/<dir>/<random>.<ext>". A part is read whole first (413 over the limit).
+ */
+export async function saveUpload(app: FastifyInstance, source: MultipartFile | Buffer, options: UploadOptions): Promise<string> {
+  if (!safeDir.test(options.dir)) throw new Error(`bad upload folder: ${options.dir}`)
+  const isBuffer = Buffer.isBuffer(source)
+  const buf = isBuffer ? source : await readUpload(app, source)
+  const type = checkUpload(app, buf, options, isBuffer ? undefined : source.fieldname)
+  const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+  storeFile(path.join(app.mediaDir, ...options.dir.split('/')), name, buf)
   return `/media/${options.dir}/${name}`
 }
 

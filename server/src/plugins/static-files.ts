@@ -4,6 +4,9 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyReply } from 'fastify'
 import { shared } from './shared.js'
 
+// the start page, the version record and the worker scripts change in place at every build
+const NO_CACHE = new Set(['index.html', 'sw.js', 'firebase-messaging-sw.js', 'version.json'])
+
 const apiLike = /^\/(v1|api|media|admin)(\/|$)/
 
 /** Uploaded and seeded media, the built client, and the start page for every page navigation. */
@@ -39,8 +42,9 @@ export const staticFilesPlugin = shared('static-files', async (app) => {
       // the build wrote .br and .gz beside each file: sent as they are, never compressed again
       preCompressed: true,
       setHeaders(reply, filePath) {
-        const name = path.basename(filePath)
-        if (name === 'index.html' || name === 'sw.js' || name === 'version.json' || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')
+        // a precompressed copy (sw.js.br) is the same file as far as caching goes
+        const name = path.basename(filePath).replace(/\.(br|gz)$/, '')
+        if (NO_CACHE.has(name) || name.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache')
         else if (filePath.includes(`${path.sep}assets${path.sep}`)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       },
     })

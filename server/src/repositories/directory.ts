@@ -111,7 +111,7 @@ const toReview = (r: ReviewJoin): ReviewRow => ({
 })
 
 export function createDirectoryRepository(db: Db) {
-  const categories = db.prepare('SELECT id, name FROM categories ORDER BY sort_order, id')
+  const categories = db.prepare('SELECT id, name, icon FROM categories ORDER BY sort_order, id')
   const subcategories = db.prepare('SELECT id, name FROM subcategories WHERE category_id = ? ORDER BY sort_order, id')
   const provinces = db.prepare('SELECT id, name FROM provinces ORDER BY id')
   const cities = db.prepare('SELECT id, name FROM cities WHERE province_id = ? ORDER BY id')
@@ -184,7 +184,7 @@ export function createDirectoryRepository(db: Db) {
   }
 
   return {
-    categories: () => categories.all() as NamedRow[],
+    categories: () => (categories.all() as (NamedRow & { icon: string | null })[]).map((c) => ({ ...c, icon: mediaPath(c.icon) })),
     subcategories: (categoryId: number) => subcategories.all(categoryId) as NamedRow[],
     provinces: () => provinces.all() as NamedRow[],
     cities: (provinceId: number) => cities.all(provinceId) as NamedRow[],

@@ -105,8 +105,7 @@ export function seedStories(app: FastifyInstance): void {
     }),
   )
 
-  const video = writeMedia(app.mediaDir, 'stories', 'demo-video.webm', '')
-  fs.writeFileSync(path.join(app.mediaDir, video), demoVideo())
+  const video = writeMedia(app.mediaDir, 'stories', 'demo-video.webm', demoVideo())
 
   // Approved businesses without an owner, nearest to the two city centres first.
   const nearest = db.prepare(`

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/database.js'
 import { StartupError } from '../../src/lib/startup.js'
+import { testApp } from '../testApp.js'
 
 let dataDir: string
 beforeEach(() => {
@@ -76,5 +77,28 @@ describe('starting the server', () => {
     const lines = run.stderr.trim().split('\n')
     expect(lines).toHaveLength(1)
     expect(lines[0]).toContain(text)
+  })
+})
+
+describe('the data folder', () => {
+  it('holds nothing but owner-only folders (0700) and files (0600) after the demo seed and a sign-in', async () => {
+    const t = await testApp({ seed: 'demo' })
+    try {
+      await t.inject({ method: 'POST', url: '/v1/auth/otp/request/', payload: { phone: '09120000001' } })
+      const loose: string[] = []
+      const walk = (dir: string) => {
+        for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+          const p = path.join(dir, entry.name)
+          const want = entry.isDirectory() ? 0o700 : 0o600
+          if (mode(p) !== want) loose.push(`${path.relative(t.dataDir, p)} ${mode(p).toString(8)}`)
+          if (entry.isDirectory()) walk(p)
+        }
+      }
+      expect(mode(t.dataDir)).toBe(0o700)
+      walk(t.dataDir)
+      expect(loose).toEqual([])
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -19,6 +19,16 @@ vi.mock('vue-router', () => ({
   useRouter: () => ({ replace: (to: string) => void nav.replaced.push(to), push: () => {} }),
 }))
 
+const device = vi.hoisted(() => ({ native: false, handed: [] as string[] }))
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@capacitor/core')>()
+  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => device.native } }
+})
+vi.mock('@/business/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  handToSystem: (uri: string) => void device.handed.push(uri),
+}))
+
 const BusinessProfileView = (await import('./BusinessProfileView.vue')).default
 // The carousel needs a real layout; here only its images matter.
 const Swiper = defineComponent({
@@ -94,6 +104,19 @@ describe('BusinessProfileView', () => {
   it('leaves for home, by replacing the route, when the business cannot be shown', async () => {
     await open(999_999)
     expect(nav.replaced).toEqual(['/home'])
+  })
+
+  it('on the phone apps hands a geo: address with the encoded name to the system, without the picker', async () => {
+    device.native = true
+    try {
+      const w = await open(ids.cafe)
+      await w.get('[data-testid="business-navigate"]').trigger('click')
+      await flushPromises()
+      expect(device.handed).toEqual(['geo:32.6468,51.6683?q=32.6468,51.6683(%DA%A9%D8%A7%D9%81%D9%87%20%DA%86%D9%87%D8%A7%D8%B1%D8%A8%D8%A7%D8%BA)'])
+      expect(w.find('[data-testid="nav-app-balad"]').exists()).toBe(false)
+    } finally {
+      device.native = false
+    }
   })
 
   it('opens the picker on the web build', async () => {

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser } from '../../lib/auth-guard.js'
 import { nowMs } from '../../lib/clock.js'
 import { detailError } from '../../lib/errors.js'
-import { sniffType } from '../../lib/uploads.js'
+import { pictureSize, sniffType, storeFile } from '../../lib/uploads.js'
 import type { UploadRow } from '../../repositories/stories.js'
 import { Done } from '../../schemas/stories.js'
 import { SNIFFED_TYPES, STORY_VIDEO_MAX_BYTES, maxBytesOf } from '../../stories/media.js'
@@ -54,11 +54,13 @@ export async function storyUploadRoutes(app: FastifyInstance): Promise<void> {
       }
       if (part.file.truncated || buf.length > maxBytesOf(row.media_type)) throw detailError(413, tooLarge)
       const type = sniffType(buf)
-      if (!type || !SNIFFED_TYPES[row.media_type].includes(type.mime)) throw detailError(400, row.media_type === 'image' ? T.imageBadType : T.videoBadType)
+      // a picture must also have a header that reads as one, not only its first bytes
+      const readable = type !== null && (row.media_type !== 'image' || pictureSize(buf, type.mime) !== null)
+      if (!type || !readable || !SNIFFED_TYPES[row.media_type].includes(type.mime))
+        throw detailError(400, row.media_type === 'image' ? T.imageBadType : T.videoBadType)
       const folder = path.join(app.mediaDir, 'stories')
-      fs.mkdirSync(folder, { recursive: true })
       const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-      fs.writeFileSync(path.join(folder, name), buf, { flag: 'wx', mode: 0o644 })
+      storeFile(folder, name, buf)
       stored = `/media/stories/${name}`
       if (!app.repos.stories.setUploaded(row.media_key, stored, new Date(now).toISOString())) {
         fs.rmSync(path.join(folder, name), { force: true })

@@ -77,6 +77,14 @@ describe('publishing a story', () => {
     ['a picture key given a video', 'image', 'image/png', WEBM_BYTES, 400, 'فقط تصویر JPEG، PNG یا WebP پذیرفته می\u200cشود'],
     ['a video key given a picture', 'video', 'video/webm', PNG_BYTES, 400, 'فقط ویدیوی MP4، WebM یا MOV پذیرفته می\u200cشود'],
     [
+      'a picture that is only the first bytes of a JPEG',
+      'image',
+      'image/jpeg',
+      Buffer.from([0xff, 0xd8, 0xff]),
+      400,
+      'فقط تصویر JPEG، PNG یا WebP پذیرفته می\u200cشود',
+    ],
+    [
       'a picture over 900 000 bytes',
       'image',
       'image/png',
