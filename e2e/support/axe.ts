@@ -9,6 +9,12 @@ const blocking = new Set(['serious', 'critical'])
  * rule, its help text and the elements it hit, so a journey tells what to mend.
  */
 export async function expectNoSeriousViolations(page: Page, label: string): Promise<void> {
+  // colours read mid-fade (a modal or viewer still entering) give false contrast findings
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, {
+      timeout: 3000,
+    })
+    .catch(() => {})
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
   const found = results.violations
     .filter((v) => blocking.has(v.impact ?? ''))
