@@ -46,13 +46,6 @@ export interface AuthAnswer extends TokenPair {
 
 export type BusinessStatus = 'draft' | 'pending' | 'approved' | 'rejected'
 
-export const BUSINESS_STATUS_LABELS: Record<BusinessStatus, string> = {
-  draft: 'پیش‌نویس',
-  pending: 'در انتظار تایید',
-  approved: 'تایید شده',
-  rejected: 'رد شده',
-}
-
 /** Day key ("sat" … "fri") to one day's opening-hours text; a day may be missing or blank. */
 export type OpeningHoursMap = Partial<Record<'sat' | 'sun' | 'mon' | 'tue' | 'wed' | 'thu' | 'fri', string | null>>
 

@@ -3,13 +3,6 @@ import type { MediaUrl } from './types'
 
 export type VerificationStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected'
 
-export const VERIFICATION_STATUS_LABELS: Record<VerificationStatus, string> = {
-  not_submitted: 'ارسال نشده',
-  pending: 'در انتظار بررسی',
-  approved: 'تایید شده',
-  rejected: 'رد شده',
-}
-
 export type VerificationFieldType = 'text' | 'number' | 'image' | 'pdf' | 'file'
 
 export interface VerificationField {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import StatusBadge from './StatusBadge.vue'
+import { statusLabel } from './statusBadge'
 
 describe('StatusBadge', () => {
   it.each([
@@ -21,5 +22,10 @@ describe('StatusBadge', () => {
     const wrapper = mount(StatusBadge, { props: { status: 'approved', kind: 'verification', check: true }, slots: { default: 'تایید' } })
     expect(wrapper.text()).toBe('تایید')
     expect(wrapper.find('svg').exists()).toBe(true)
+  })
+
+  it.each([null, undefined, '', 'archived', 'toString'])('names no label for the state %s', (status) => {
+    expect(statusLabel(status)).toBe('')
+    expect(statusLabel(status, 'verification')).toBe('')
   })
 })

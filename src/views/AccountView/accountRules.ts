@@ -4,8 +4,9 @@ import { resolveMediaUrl } from '@/api/media'
 import type { AccountBillboard } from '@/api/account-content.service'
 import type { BillingAccount, Subscription } from '@/api/billing.service'
 import type { Occasion } from '@/api/stories.service'
-import { BUSINESS_STATUS_LABELS, type BusinessStatus, type MyBusiness, type UserRecord } from '@/api/types'
-import { VERIFICATION_STATUS_LABELS, type VerificationStatus } from '@/api/verification.service'
+import type { MyBusiness, UserRecord } from '@/api/types'
+import type { VerificationStatus } from '@/api/verification.service'
+import { statusLabel } from '@/ui/statusBadge'
 
 export const FALLBACK_DISPLAY_NAME = 'کاربر پارولا'
 export const NEEDS_APPROVED_HINT = 'نیاز به کسب‌وکار تاییدشده'
@@ -32,11 +33,11 @@ export function isApprovedBusiness(s: Pick<AccountRowState, 'profile' | 'myBusin
 }
 
 export function verificationLabel(status: string | null | undefined): string {
-  return status ? (VERIFICATION_STATUS_LABELS[status as VerificationStatus] ?? '') : ''
+  return statusLabel(status, 'verification')
 }
 
 export function businessStatusLabel(status: string | null | undefined): string {
-  return status ? (BUSINESS_STATUS_LABELS[status as BusinessStatus] ?? '') : ''
+  return statusLabel(status)
 }
 
 /** The "حساب" group of the signed-in view, in order. */
