@@ -12,6 +12,17 @@ import { chromiumPath } from './e2e/support/chromium.ts'
 // @ionic/core declares no sideEffects, so every ion-* component module would be
 // kept by default; marking them side-effect free shrinks the entry by ~170 kB gzip.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
+// The page transitions are fetched by the framework when a page is pushed, but its index
+// also re-exports them, which would pin them into the start-up bundle; they have no side effects.
+const ionicTransitions = new Set(
+  [
+    ...readFileSync(fileURLToPath(import.meta.resolve('@ionic/core/components/index.js')), 'utf8').matchAll(
+      /export\s*\{\s*(?:ios|md)TransitionAnimation\s*\}\s*from\s*["']\.\/(p-[\w-]+\.js)["']/g,
+    ),
+  ].map((m) => m[1]),
+)
+const sideEffectFree = (id: string) =>
+  ionicComponent.test(id) || (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && ionicTransitions.has(id.split(/[\\/]/).pop()!))
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -162,7 +173,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) } },
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) } },
   },
   server: {
     proxy: {
