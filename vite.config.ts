@@ -173,6 +173,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // every browser we serve preloads modules itself; one without it just fetches them when imported
+    modulePreload: { polyfill: false },
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) } },
   },
   server: {
