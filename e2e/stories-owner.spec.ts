@@ -10,7 +10,12 @@ test.describe.configure({ mode: 'serial' })
 
 test.describe('the pro owner publishes stories', () => {
   test('a picture with a caption and a link from the add ring: upload progress, the own ring, its view count, deleting it', async ({ page, request }) => {
-    await storeSession(page, await signInViaApi(request, PRO_OWNER))
+    const session = await signInViaApi(request, PRO_OWNER)
+    // a try that failed after publishing left its story on air: a retry starts from none
+    const auth = { authorization: `Bearer ${session.access}` }
+    const left = (await (await request.get(`${baseURL()}/v1/stories/me/`, { headers: auth })).json()) as { id: number }[]
+    for (const story of left) await request.delete(`${baseURL()}/v1/stories/${story.id}/`, { headers: auth })
+    await storeSession(page, session)
     await page.goto('/home')
     const add = rail(page).getByTestId('rail-add')
     await expect(add).toContainText('استوری من')

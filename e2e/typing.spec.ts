@@ -69,6 +69,8 @@ test('the place search finds a place while a composing keyboard still holds the 
     if (r.url().includes('/v1/') && r.url().includes('search')) searched.push(decodeURIComponent(r.url()))
   })
   await page.goto('/home')
+  // the map's first flight closes the results panel: type once it has settled
+  await page.waitForLoadState('networkidle')
   const field = visible(page, '[data-testid="place-search-input"]')
   await field.click()
   const cdp = await page.context().newCDPSession(page)

@@ -9,6 +9,21 @@ const blocking = new Set(['serious', 'critical'])
  * rule, its help text and the elements it hit, so a journey tells what to mend.
  */
 export async function expectNoSeriousViolations(page: Page, label: string): Promise<void> {
+  // a screen still fading in reads as low contrast: judge it once its short entrance
+  // animations have played (spinners and story progress run on and are not waited for; a second at most,
+  // so a playing story is not held up)
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => {
+          const timing = a.effect?.getTiming()
+          const duration = typeof timing?.duration === 'number' ? timing.duration : 0
+          return a.playState !== 'running' || timing?.iterations === Infinity || duration > 1000
+        }),
+      undefined,
+      { timeout: 1000 },
+    )
+    .catch(() => {})
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
   const found = results.violations
     .filter((v) => blocking.has(v.impact ?? ''))

@@ -6,9 +6,10 @@ const rule = (policy: string, name: string) => policy.split('; ').find((r) => r.
 describe('contentSecurityPolicy', () => {
   it('allows scripts from our own files only, never inline or from another site', () => {
     const policy = contentSecurityPolicy({ apiBaseUrl: 'https://api.example/v1', mediaOrigin: 'https://media.example' })
-    expect(rule(policy, 'script-src')).toBe("script-src 'self'")
+    // run-time code for the bundled HEIC decoder only: no inline script, no other origin
+    expect(rule(policy, 'script-src')).toBe("script-src 'self' 'unsafe-eval'")
     expect(rule(policy, 'object-src')).toBe("object-src 'none'")
-    expect(policy).not.toContain('unsafe-eval')
+    expect(rule(policy, 'script-src')).not.toContain('unsafe-inline')
   })
 
   it('limits pictures, media and connections to our origin and the configured ones', () => {

@@ -1,5 +1,6 @@
 // The page's Content-Security-Policy, made at build time from the origins the build is
-// configured with. No script but our own files (no inline code, no other site); styles
+// configured with. No script but our own files (no inline code, no other site; the HEIC
+// decoder's run-time code is the one exception to strictness); styles
 // may be inline, as the screen framework sets element styles; pictures, media and
 // connections only from our origin, the API's and the media origin. The build writes it
 // into the start page as a meta tag (the Android WebView has no server headers); the
@@ -38,7 +39,9 @@ export function contentSecurityPolicy(origins: PolicyOrigins = {}): string {
   const connect = [...sites, ...(origins.push ? PUSH_ORIGINS : [])]
   const rules: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    // our own files only; the bundled HEIC decoder builds its code at run time, so run-time
+    // code (not inline or foreign code) is allowed, or iPhone photos could not be converted
+    ['script-src', ["'self'", "'unsafe-eval'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...sites]],
     ['media-src', ["'self'", 'blob:', ...sites]],

@@ -96,6 +96,21 @@ describe('code step', () => {
     expect(capture.calls).toEqual([])
   })
 
+  // A new user stays in the modal for the registration step: only the stop that
+  // follows the successful check ends the capture there.
+  it.each([
+    ['a new user, who stays for registration', () => newUser, true],
+    ['an existing user, whose modal closes', () => existingUser, false],
+  ])('a successful check stops the capture (%s)', async (_c, answer, staysOpen) => {
+    await atCodeStep()
+    capture.calls.length = 0
+    api.verifyOtp.mockResolvedValueOnce(answer())
+    await flow.submitOtp('1234')
+    expect(state.isOpen).toBe(staysOpen)
+    expect(capture.calls).toContain('stop')
+    expect(capture.calls).not.toContain('start')
+  })
+
   it('resend stops and restarts the capture and asks again for the stored number without the busy flag', async () => {
     await atCodeStep()
     capture.calls.length = 0

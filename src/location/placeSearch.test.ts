@@ -116,12 +116,15 @@ describe('rankPlaceResults', () => {
     expect(rankPlaceResults(list, ctx).map((r) => r.id)).toEqual(['1', '2', '3'])
   })
 
-  it('spaces results outside the area 50 km per server position, distance breaking ties', () => {
-    // the second is 45 km nearer but one slot later: 50 km of penalty keeps it behind
-    const near = { lat: ISFAHAN.lat + 0.5, lng: ISFAHAN.lng }
-    const farther = { lat: ISFAHAN.lat + 0.9, lng: ISFAHAN.lng }
-    const list = [place({ id: 'first', ...farther }), place({ id: 'second', ...near })]
-    expect(rankPlaceResults(list, { center: ISFAHAN, city: null, province: null }).map((r) => r.id)).toEqual(['first', 'second'])
+  // One degree of latitude is about 111 km: the cases sit on either side of the 50 km
+  // a later server position costs, so a missing distance term or another penalty fails.
+  it.each([
+    ['45 km nearer but one slot later stays behind', [0.9, 0.5], ['p0', 'p1']],
+    ['100 km nearer overtakes one slot', [1.8, 0.9], ['p1', 'p0']],
+    ['144 km nearer overtakes two slots, 33 km nearer none', [2.0, 1.7, 0.7], ['p2', 'p0', 'p1']],
+  ])('outside the area: %s', (_case, latOffsets, order) => {
+    const list = latOffsets.map((dLat, i) => place({ id: `p${i}`, lat: ISFAHAN.lat + dLat, lng: ISFAHAN.lng }))
+    expect(rankPlaceResults(list, { center: ISFAHAN, city: null, province: null }).map((r) => r.id)).toEqual(order)
   })
 
   it('distance is the great-circle distance', () => {

@@ -179,10 +179,14 @@ describe('setBusinessData', () => {
     manager.bindBusinessClick(map, vi.fn())
     fake.setStyleLoaded(false)
     fake.setRendered([pointFeature(1, 51, 32)])
-    await manager.setBusinessData(map, toGeoJson([]))
+    const collection = toGeoJson([{ id: 1, name: 'الف', category: 1, icon: '', status: 'approved', latitude: 32, longitude: 51 }])
+    await manager.setBusinessData(map, collection)
+    // the data goes to the source at once; only the markers wait for the style
+    expect(fake.sources.get('businesses')?.data).toBe(collection)
     expect(created).toHaveLength(0)
+    fake.setStyleLoaded(true)
     fake.fire('idle')
-    expect(created).toHaveLength(1)
+    expect(created.map((m) => m.element.dataset.businessId)).toEqual(['1'])
   })
 
   it('an older collection whose icons finish late never replaces a newer one', async () => {

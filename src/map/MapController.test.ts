@@ -38,7 +38,7 @@ function fakeRendererMap() {
   return { map, fire, setZoom: (z: number) => (zoom = z) }
 }
 
-function setup() {
+function setup(nextFrame: (cb: () => void) => void = (cb) => cb()) {
   const renderer = fakeRendererMap()
   const layers = {
     initialize: vi.fn(function (this: { initialized: boolean }) {
@@ -50,7 +50,7 @@ function setup() {
   const controller = new MapController(
     layers as unknown as BusinessLayerManager,
     () => renderer.map as unknown as MapLibreMap,
-    (cb) => cb(),
+    nextFrame,
   )
   return { renderer, layers, controller }
 }
@@ -79,6 +79,20 @@ describe('MapController', () => {
     expect(layers.initialize).toHaveBeenCalled()
     const viewport = { north: 32.7, south: 32.5, east: 51.8, west: 51.6, zoom: 12.3 }
     expect(cb).toHaveBeenLastCalledWith(viewport, { lng: 51.7, lat: 32.6 })
+  })
+
+  it('hands over the first viewport only after two display frames, once the layout has settled', async () => {
+    const frames: Array<() => void> = []
+    const { renderer, controller } = setup((cb) => frames.push(cb))
+    const cb = vi.fn()
+    await controller.initialize(document.createElement('div'), cb)
+    renderer.fire('load')
+    expect(cb).not.toHaveBeenCalled()
+    frames.shift()!()
+    expect(cb).not.toHaveBeenCalled()
+    frames.shift()!()
+    expect(cb).toHaveBeenCalledOnce()
+    expect(frames).toHaveLength(0)
   })
 
   it('several resizes within 120 ms emit one viewport, 120 ms after the last', async () => {

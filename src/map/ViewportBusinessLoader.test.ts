@@ -111,6 +111,17 @@ describe('ViewportBusinessLoader', () => {
     expect(calls).toHaveLength(0)
   })
 
+  it.each([
+    ['high', { south: A.north - 0.00011 }],
+    ['wide', { west: A.east - 0.00011 }],
+  ])('asks for a viewport just over 0.0001° %s', async (_case, edge) => {
+    const { calls, fetcher } = controlledFetcher()
+    const loader = new ViewportBusinessLoader(fetcher)
+    loader.onMapMove({ ...A, ...edge }, vi.fn())
+    await vi.advanceTimersByTimeAsync(500)
+    expect(calls).toHaveLength(1)
+  })
+
   it('an empty answer is drawn as the shared empty collection and cached', async () => {
     const { calls, fetcher } = controlledFetcher()
     const loader = new ViewportBusinessLoader(fetcher)

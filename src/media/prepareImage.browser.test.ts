@@ -1,5 +1,5 @@
 // Real decoding and encoding in Chromium: the sizes and types a user's upload really gets.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
 import { prepareImage, LOAD_FAILED } from './prepareImage'
@@ -210,7 +210,10 @@ describe('crop export and the custom avatar', () => {
     }
   })
 
-  it('prints the measured sizes', () => {
-    console.log('\n' + measured.join('\n'))
-  })
+})
+
+// The figures each test above checked against its budget, for the record; a report,
+// not a test of its own.
+afterAll(() => {
+  if (measured.length > 0) console.log('\n' + measured.join('\n'))
 })

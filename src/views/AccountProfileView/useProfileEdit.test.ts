@@ -84,6 +84,21 @@ describe('profile edit', () => {
     edit.choose(start!)
     await edit.save()
     expect(api.uploadMyAvatar).not.toHaveBeenCalled()
+    // nor is the picture touched another way: only the names go out, and the screen closes
+    expect(api.patchMe.mock.calls).toEqual([[{ first_name: profile().first_name, last_name: profile().last_name }]])
+    expect(edit.error.value).toBe('')
+  })
+
+  it.each([
+    ['a preset', { avatar_preset_id: 1 }],
+    ['an own picture', { avatar_url: '/media/avatars/me.webp', avatar_preset_id: null }],
+  ])('with %s left as it is, saving sends only the names', async (_case, over) => {
+    const { edit, goBack } = await setup(over)
+    expect(edit.avatar.value).not.toBeNull()
+    await edit.save()
+    expect(api.patchMe.mock.calls).toEqual([[{ first_name: profile().first_name, last_name: profile().last_name }]])
+    expect(api.uploadMyAvatar).not.toHaveBeenCalled()
+    expect(goBack).toHaveBeenCalledOnce()
   })
 
   it('uploads a newly chosen photo', async () => {
