@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -25,6 +26,51 @@ function versionJson(): Plugin {
         res.setHeader('Content-Type', 'application/json')
         res.end(JSON.stringify(versionRecord()))
       })
+    },
+  }
+}
+
+// The icon set is one module, so every screen would carry all the icons any screen uses in
+// one shared chunk. In the build each imported icon becomes a module of its own, holding the
+// set's own value, and travels only with the screens that draw it.
+function iconPerModule(): Plugin {
+  const virtual = 'virtual:ionicon/'
+  const importFromSet = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g
+  let icons: Map<string, string> | undefined
+  const iconSet = () =>
+    (icons ??= new Map(
+      [...readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    ))
+  return {
+    name: 'parvela-icon-per-module',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return null
+      const out = code.replace(importFromSet, (_, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/)
+            return `import ${local} from '${virtual}${name}';`
+          })
+          .join('\n'),
+      )
+      return out === code ? null : { code: out, map: null }
+    },
+    resolveId(id) {
+      return id.startsWith(virtual) ? '\0' + id : null
+    },
+    load(id) {
+      if (!id.startsWith('\0' + virtual)) return null
+      const name = id.slice(virtual.length + 1)
+      const value = iconSet().get(name)
+      if (value === undefined) throw new Error(`no icon named ${name} in the icon set`)
+      return `export default ${value}`
     },
   }
 }
@@ -84,6 +130,7 @@ function policyMeta(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    iconPerModule(),
     versionJson(),
     policyMeta(),
     messagingWorker(),

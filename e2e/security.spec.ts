@@ -6,7 +6,8 @@ test.describe('page headers', () => {
     const headers = res.headers()
     const policy = headers['content-security-policy']
     expect(policy).toContain("frame-ancestors 'none'")
-    expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/)
+    // our own files, and run-time code for the bundled HEIC decoder; never inline or foreign
+    expect(policy).toMatch(/(^|; )script-src 'self' 'unsafe-eval'(;|$)/)
     expect(headers['x-frame-options']).toBe('DENY')
     expect(headers['x-content-type-options']).toBe('nosniff')
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

@@ -3,12 +3,14 @@
 // running server: node scripts/measure-bundle.mjs [--wire] http://127.0.0.1:8080 /home /explorer
 // Each file is re-compressed with gzip (level 9); with --wire it also sums the encoded
 // bytes the browser received (the server's own brotli or gzip, headers excluded).
-// --access=<token> visits signed in (screens such as the wallet send guests elsewhere).
+// --startup holds back the page's idle-time work (requestIdleCallback never fires), so
+// only what the first screen needs is counted. --access=<token> visits signed in (screens such as the wallet send guests elsewhere).
 import zlib from 'node:zlib'
 import { chromium } from 'playwright-core'
 
 const args = process.argv.slice(2)
 const wire = args.includes('--wire')
+const startup = args.includes('--startup')
 const access = args.find((a) => a.startsWith('--access='))?.slice('--access='.length)
 const [base = 'http://127.0.0.1:8080', ...paths] = args.filter((a) => !a.startsWith('--'))
 const routes = paths.length ? paths : ['/home', '/explorer', '/account']
@@ -16,6 +18,7 @@ const kb = (n) => (n / 1000).toFixed(1)
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 for (const route of routes) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+  if (startup) await page.addInitScript(() => (window.requestIdleCallback = () => 0))
   if (access) await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.tulvak_access_token', t), access)
   const sizes = { js: 0, css: 0, wireJs: 0, wireCss: 0, files: [] }
   const pending = []
