@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { expression } from '@maplibre/maplibre-gl-style-spec'
 import type { Map as MapLibreMap } from 'maplibre-gl'
 import { toGeoJson } from './viewportBusinesses'
 import { BusinessLayerManager, iconImageId, type MarkerFactory } from './BusinessLayerManager'
@@ -33,6 +34,13 @@ describe('BusinessLayerManager layers', () => {
     // step expressions: below 20 the first value, from 20 the middle, from 100 the last
     expect(clusters.paint['circle-color']).toEqual(['step', ['get', 'point_count'], '#51bbd6', 20, '#f1f075', 100, '#f28cb1'])
     expect(clusters.paint['circle-radius']).toEqual(['step', ['get', 'point_count'], 18, 20, 22, 100, 28])
+    // the count as the renderer evaluates it: Persian digits with the locale's grouping, white on a dark halo
+    const count = fake.layers[1] as { layout: Record<string, unknown>; paint: Record<string, unknown> }
+    const text = expression.createExpression(count.layout['text-field'], { type: 'string' } as never)
+    if (text.result !== 'success') throw new Error('the count is not a valid expression')
+    expect(text.value.evaluate({ zoom: 10 }, { type: 'Point', properties: { point_count: 1234 } } as never)).toBe('۱٬۲۳۴')
+    expect(count.layout['text-font']).toEqual(['Vazirmatn Map'])
+    expect(count.paint).toMatchObject({ 'text-color': '#ffffff', 'text-halo-width': expect.any(Number) })
     manager.destroy()
     manager.initialize(map)
     expect(fake.map.addSource).toHaveBeenCalledTimes(4)
