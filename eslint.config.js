@@ -58,6 +58,33 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [UPWARD] }] },
   },
   {
+    // Rules that need the types: a promise nobody awaits or marks with `void`, a promise
+    // where a plain value is expected (an event handler, a condition), a switch that
+    // misses a case of its union.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
+    // One clock on the server: every rule reads the app clock, so a test can move time.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/lib/clock.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read the app clock: nowMs(app) from lib/clock.ts.' },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Read the app clock: nowIso(app) or isoAt(nowMs(app)) from lib/clock.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     // CommonJS entry points (the Capacitor CLI wrapper) load with require by nature.

@@ -30,7 +30,7 @@ function readJson(file) {
 
 // Checks that are not test runners count as one failure when they fail.
 for (const [label, cmd, args] of [
-  ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=auto']],
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
 ]) {
   if (!run(label, cmd, args)) failed += 1

@@ -17,7 +17,7 @@ const close = async () => {
   await app.close()
   process.exit(0)
 }
-process.on('SIGINT', close)
-process.on('SIGTERM', close)
+process.on('SIGINT', () => void close())
+process.on('SIGTERM', () => void close())
 
 await app.listen({ port: config.port, host: config.host })

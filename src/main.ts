@@ -18,7 +18,7 @@ import './ui/theme.css'
 const router = createAppRouter()
 const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use(router)
 
-router.isReady().then(() => {
+void router.isReady().then(() => {
   app.mount('#app')
   void removeLegacyMapCacheWorker()
   void warmUpCategoryIcons()

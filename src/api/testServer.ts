@@ -54,7 +54,7 @@ export async function startLocalApi(route: Route = () => ({ status: 404, body: {
     }
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', async () => {
+    const respond = async () => {
       const body = Buffer.concat(chunks)
       const text = body.toString('utf8')
       let json: unknown = undefined
@@ -83,7 +83,8 @@ export async function startLocalApi(route: Route = () => ({ status: 404, body: {
       if (res.destroyed) return
       res.writeHead(answer.status, { 'Content-Type': 'application/json' })
       res.end(answer.body === undefined ? '' : JSON.stringify(answer.body))
-    })
+    }
+    req.on('end', () => void respond())
   })
   server.on('connection', (s) => {
     sockets.add(s)

@@ -136,7 +136,7 @@ export class BusinessLayerManager {
     if (seq !== this.dataSeq || !this.initialized) return
     const source = map.getSource<GeoJSONSource>(BUSINESS_SOURCE_ID)
     if (!source) return
-    source.setData(collection as unknown as FeatureCollection)
+    void source.setData(collection as unknown as FeatureCollection)
     if (map.isStyleLoaded()) this.syncHtmlMarkers(map)
     else map.once('idle', () => this.syncHtmlMarkers(map))
   }
@@ -215,7 +215,7 @@ export class BusinessLayerManager {
 
   setUserLocation(map: MapLibreMap, lng: number, lat: number): void {
     const source = map.getSource<GeoJSONSource>(USER_LOCATION_SOURCE_ID)
-    source?.setData({
+    void source?.setData({
       type: 'FeatureCollection',
       features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties: {} }],
     })

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { initializeApp } from 'firebase/app'
-import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw'
+import { getMessaging, onBackgroundMessage, type MessagePayload } from 'firebase/messaging/sw'
 import { backgroundNotification, handleNotificationTap, identityFromScriptUrl } from './messagingCore'
 
 declare const self: ServiceWorkerGlobalScope
@@ -22,18 +22,20 @@ self.addEventListener('notificationclick', (event) => {
   keepAlive(event, handleNotificationTap(data?.link, self.clients, self.location.origin))
 })
 
+// A message with a notification block was already drawn by the library, without our
+// fallbacks, icon and link: ours replaces that copy.
+async function showBackgroundMessage(payload: MessagePayload): Promise<void> {
+  const drawn = await self.registration.getNotifications()
+  for (const n of drawn) {
+    const internal = (n.data as { FCM_MSG?: { fcmMessageId?: string } } | null)?.FCM_MSG
+    if (internal && (!payload.messageId || internal.fcmMessageId === payload.messageId)) n.close()
+  }
+  const { title, options } = backgroundNotification(payload)
+  await self.registration.showNotification(title, options)
+}
+
 const identity = identityFromScriptUrl(self.location.href)
 if (identity) {
   const messaging = getMessaging(initializeApp(identity))
-  onBackgroundMessage(messaging, async (payload) => {
-    // A message with a notification block was already drawn by the library, without our
-    // fallbacks, icon and link: ours replaces that copy.
-    const drawn = await self.registration.getNotifications()
-    for (const n of drawn) {
-      const internal = (n.data as { FCM_MSG?: { fcmMessageId?: string } } | null)?.FCM_MSG
-      if (internal && (!payload.messageId || internal.fcmMessageId === payload.messageId)) n.close()
-    }
-    const { title, options } = backgroundNotification(payload)
-    await self.registration.showNotification(title, options)
-  })
+  onBackgroundMessage(messaging, (payload) => void showBackgroundMessage(payload))
 }

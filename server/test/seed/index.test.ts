@@ -47,7 +47,7 @@ describe('seedIfEmpty', () => {
   it('waits for a step that is asynchronous inside the same transaction', async () => {
     const later: SeedStep = async (a) => {
       await new Promise((r) => setTimeout(r, 5))
-      addProvince(a)
+      await addProvince(a)
     }
     await seedIfEmpty(app, [later])
     expect(count('provinces')).toBe(1)
