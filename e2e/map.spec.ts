@@ -106,8 +106,9 @@ test.describe('home map', () => {
     const input = visible(page, '[data-testid="place-search-input"]')
     await input.fill('اصفهان')
     const body = await (await answer).json()
-    const positions: Array<[number, number]> = (body.value ?? []).map((item: { geom?: { coordinates: [number, number] }; location?: { x: number; y: number } }) =>
-      item.geom ? item.geom.coordinates : [item.location!.x, item.location!.y],
+    const positions: Array<[number, number]> = (body.value ?? []).map(
+      (item: { geom?: { coordinates: [number, number] }; location?: { x: number; y: number } }) =>
+        item.geom ? item.geom.coordinates : [item.location!.x, item.location!.y],
     )
     const rows = visible(page, '[data-testid="place-result"]')
     await expect(rows.first()).toBeVisible()
@@ -167,9 +168,7 @@ test.describe('locate me', () => {
       })
       .toBe(true)
     await settled(page)
-    await expect
-      .poll(() => page.evaluate(() => window.__parvelaMap!.queryRenderedFeatures({ layers: ['user-location-dot'] }).length))
-      .toBe(1)
+    await expect.poll(() => page.evaluate(() => window.__parvelaMap!.queryRenderedFeatures({ layers: ['user-location-dot'] }).length)).toBe(1)
   })
 
   test('a position found at start-up moves the map there once and selects its province', async ({ page, context }) => {

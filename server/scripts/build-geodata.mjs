@@ -39,12 +39,18 @@ for (const code of NEIGHBOURS) {
   if (!fs.existsSync(file)) continue
   features.push({ type: 'Feature', properties: { kind: 'land', code }, geometry: cleanGeometry(readJson(file).geometry) })
 }
-features.push({ type: 'Feature', properties: { kind: 'country', code: 'IR' }, geometry: cleanGeometry(readJson(path.join(src, 'countries', 'IR.json')).geometry) })
+features.push({
+  type: 'Feature',
+  properties: { kind: 'country', code: 'IR' },
+  geometry: cleanGeometry(readJson(path.join(src, 'countries', 'IR.json')).geometry),
+})
 
 const admin1 = readJson(path.join(src, 'states', 'admin1.json'))
 for (const f of admin1.features ?? admin1) {
   if (f.properties.adm0_a3 !== 'IRN') continue
-  const name = String(f.properties.name_fa).replace(/^استان\s+/, '').trim()
+  const name = String(f.properties.name_fa)
+    .replace(/^استان\s+/, '')
+    .trim()
   features.push({ type: 'Feature', properties: { kind: 'province', name }, geometry: cleanGeometry(f.geometry) })
 }
 

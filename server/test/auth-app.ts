@@ -72,7 +72,11 @@ export async function authTestApp(overrides: Partial<ServerConfig> = {}): Promis
       done()
     },
   })
-  const base = await testApp({ seedSteps: [seedAvatarPresets], config: { tokenSecret: 'auth-test-secret-of-at-least-32-bytes', ...overrides }, logger: { level: 'trace', stream } })
+  const base = await testApp({
+    seedSteps: [seedAvatarPresets],
+    config: { tokenSecret: 'auth-test-secret-of-at-least-32-bytes', ...overrides },
+    logger: { level: 'trace', stream },
+  })
   const { app, dataDir, clock } = base
   const inject = (o: InjectOptions) => app.inject(o)
 

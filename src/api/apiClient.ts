@@ -33,10 +33,14 @@ export function createApiClient(options: ApiClientOptions = {}) {
     if (!refresh) return null
     try {
       // Outside the client on purpose: no bearer, no renewal of its own.
-      const res = await axios.post<{ access?: unknown }>(refreshUrl, { refresh }, {
-        timeout: options.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS,
-        headers: { 'Content-Type': 'application/json' },
-      })
+      const res = await axios.post<{ access?: unknown }>(
+        refreshUrl,
+        { refresh },
+        {
+          timeout: options.refreshTimeoutMs ?? REFRESH_TIMEOUT_MS,
+          headers: { 'Content-Type': 'application/json' },
+        },
+      )
       const access = res.data?.access
       if (typeof access !== 'string' || !access) return null
       await tokens.setAccessToken(access)

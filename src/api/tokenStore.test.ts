@@ -37,7 +37,13 @@ describe('createTokenStore', () => {
     await store.setAccessToken('A2')
     expect([await store.getAccessToken(), await store.getRefreshToken()]).toEqual(['A2', 'R1'])
     await store.clear()
-    expect(log).toEqual([`set ${ACCESS_TOKEN_KEY}=A1`, `set ${REFRESH_TOKEN_KEY}=R1`, `set ${ACCESS_TOKEN_KEY}=A2`, `remove ${ACCESS_TOKEN_KEY}`, `remove ${REFRESH_TOKEN_KEY}`])
+    expect(log).toEqual([
+      `set ${ACCESS_TOKEN_KEY}=A1`,
+      `set ${REFRESH_TOKEN_KEY}=R1`,
+      `set ${ACCESS_TOKEN_KEY}=A2`,
+      `remove ${ACCESS_TOKEN_KEY}`,
+      `remove ${REFRESH_TOKEN_KEY}`,
+    ])
     expect(data.size).toBe(0)
     expect(await store.getAccessToken()).toBeNull()
   })

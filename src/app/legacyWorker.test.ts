@@ -24,7 +24,10 @@ describe('removeLegacyMapCacheWorker', () => {
   })
 
   it('carries on with the others when one unregister fails', async () => {
-    const failing = registration({ active: legacy }, vi.fn(async () => Promise.reject(new Error('busy'))))
+    const failing = registration(
+      { active: legacy },
+      vi.fn(async () => Promise.reject(new Error('busy'))),
+    )
     const next = registration({ waiting: legacy })
     await expect(removeLegacyMapCacheWorker(container([failing, next]))).resolves.toBeUndefined()
     expect(next.unregister).toHaveBeenCalledOnce()

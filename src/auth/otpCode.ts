@@ -49,11 +49,7 @@ export function codeFromSms(message: string, length = OTP_LENGTH): string | null
 }
 
 /** Listens for consented SMS texts on Android; resolves to the stop action. */
-export async function startAndroidOtpListener(
-  receive: OtpCodeReceiver,
-  length = OTP_LENGTH,
-  plugin?: SmsConsentPlugin,
-): Promise<() => Promise<void>> {
+export async function startAndroidOtpListener(receive: OtpCodeReceiver, length = OTP_LENGTH, plugin?: SmsConsentPlugin): Promise<() => Promise<void>> {
   if (Capacitor.getPlatform() !== 'android') return async () => {}
   const sms = plugin ?? (await import('./smsConsent')).SmsConsent
   const received = await sms.addListener('smsReceived', (event) => {

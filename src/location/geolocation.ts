@@ -152,6 +152,4 @@ export class GeolocationService {
   }
 }
 
-export const geolocationService = new GeolocationService(
-  Capacitor.isNativePlatform() ? createNativePositionPlatform() : createWebPositionPlatform(),
-)
+export const geolocationService = new GeolocationService(Capacitor.isNativePlatform() ? createNativePositionPlatform() : createWebPositionPlatform())

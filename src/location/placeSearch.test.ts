@@ -94,14 +94,7 @@ describe('rankPlaceResults', () => {
       place({ id: 'subtitle-city', kind: 'street', subtitle: 'جلفا، اصفهان' }),
       place({ id: 'far-shiraz', city: 'شیراز', province: 'فارس', lat: 29.6, lng: 52.5 }),
     ]
-    expect(rankPlaceResults(list, ctx).map((r) => r.id)).toEqual([
-      'city-street',
-      'city-poi',
-      'subtitle-city',
-      'prov-city',
-      'far-tehran',
-      'far-shiraz',
-    ])
+    expect(rankPlaceResults(list, ctx).map((r) => r.id)).toEqual(['city-street', 'city-poi', 'subtitle-city', 'prov-city', 'far-tehran', 'far-shiraz'])
     expect(list[0].id).toBe('far-tehran') // input untouched
   })
 
@@ -236,10 +229,7 @@ describe('PlaceSearchService', () => {
   it('search gives display names in server order', async () => {
     const t = fakeTransport({
       search: vi.fn(async () => ({
-        value: [
-          { title: 'چهارباغ', city: 'اصفهان', location: { x: 1, y: 2 } },
-          { location: { x: 3, y: 4 } },
-        ],
+        value: [{ title: 'چهارباغ', city: 'اصفهان', location: { x: 1, y: 2 } }, { location: { x: 3, y: 4 } }],
       })),
     })
     expect(await new PlaceSearchService(t).search('چهار')).toEqual([

@@ -47,7 +47,10 @@ const STREET_WORDS = ['street', 'st', 'avenue', 'boulevard', 'blvd', 'road', 'rd
 const POI_WORDS = ['square', 'plaza', 'میدان', 'چهارراه', 'تقاطع']
 
 export function classifyPlace(item: RawSearchItem): PlaceKind {
-  const hay = [text(item.title), text(item.address), text(item.category)].filter((t) => t !== '').join(' ').toLowerCase()
+  const hay = [text(item.title), text(item.address), text(item.category)]
+    .filter((t) => t !== '')
+    .join(' ')
+    .toLowerCase()
   const hasProvince = text(item.province) !== ''
   const hasCity = text(item.city) !== ''
   const hasNeighbourhood = text(item.neighbourhood) !== ''

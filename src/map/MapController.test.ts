@@ -47,11 +47,7 @@ function setup(nextFrame: (cb: () => void) => void = (cb) => cb()) {
     setUserLocation: vi.fn(),
     initialized: false,
   }
-  const controller = new MapController(
-    layers as unknown as BusinessLayerManager,
-    () => renderer.map as unknown as MapLibreMap,
-    nextFrame,
-  )
+  const controller = new MapController(layers as unknown as BusinessLayerManager, () => renderer.map as unknown as MapLibreMap, nextFrame)
   return { renderer, layers, controller }
 }
 

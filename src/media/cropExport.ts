@@ -58,11 +58,7 @@ function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob> {
  * Drawn straight from the decoded picture: cropper's own export with a size limit scales
  * the whole picture first and then enlarges the crop again, which loses detail.
  */
-export async function exportCrop(
-  cropper: Pick<Cropper, 'getData'>,
-  image: HTMLImageElement,
-  sourceName: string | undefined,
-): Promise<File> {
+export async function exportCrop(cropper: Pick<Cropper, 'getData'>, image: HTMLImageElement, sourceName: string | undefined): Promise<File> {
   const area = cropper.getData(true)
   if (!(area.width > 0 && area.height > 0)) throw new Error(CROP_FAILED)
   const { width, height } = fitWithin(area.width, area.height, CROP_EXPORT_MAX, CROP_EXPORT_MAX)

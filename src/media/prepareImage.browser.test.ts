@@ -209,7 +209,6 @@ describe('crop export and the custom avatar', () => {
       dispose()
     }
   })
-
 })
 
 // The figures each test above checked against its budget, for the record; a report,

@@ -78,8 +78,7 @@ describe('quality loop', () => {
   })
 
   // A fake encoder whose output size grows with quality, like a real one.
-  const fakeEncoder = (bytesPerQuality: number) =>
-    vi.fn(async (q: number | undefined) => new Blob([new Uint8Array(Math.round((q ?? 1) * bytesPerQuality))]))
+  const fakeEncoder = (bytesPerQuality: number) => vi.fn(async (q: number | undefined) => new Blob([new Uint8Array(Math.round((q ?? 1) * bytesPerQuality))]))
 
   it('encodes once without a budget', async () => {
     const encode = fakeEncoder(1000)

@@ -81,10 +81,7 @@ export type Encoder = (quality: number | undefined) => Promise<Blob>
  * The last encoding is returned even when it is still too large. A lossless format
  * gives the same bytes at every quality, so it is encoded once only.
  */
-export async function encodeWithinBudget(
-  encode: Encoder,
-  opts: { quality: number; minQuality: number; maxBytes?: number; lossy: boolean },
-): Promise<Blob> {
+export async function encodeWithinBudget(encode: Encoder, opts: { quality: number; minQuality: number; maxBytes?: number; lossy: boolean }): Promise<Blob> {
   if (!opts.lossy) return encode(undefined)
   let quality = opts.quality
   let blob = await encode(quality)

@@ -61,7 +61,10 @@ describe('category store', () => {
   })
 
   it('a failed subcategory fetch holds nothing, so the next call asks again', async () => {
-    const get = vi.spyOn(apiClient, 'get').mockRejectedValueOnce(new Error('500')).mockResolvedValueOnce({ data: [{ id: 5, name: 'نان' }] })
+    const get = vi
+      .spyOn(apiClient, 'get')
+      .mockRejectedValueOnce(new Error('500'))
+      .mockResolvedValueOnce({ data: [{ id: 5, name: 'نان' }] })
     const store = useCategoryStore()
     await expect(store.fetchSubcategories(2)).rejects.toThrow()
     expect(await store.fetchSubcategories(2)).toEqual([{ id: 5, name: 'نان' }])

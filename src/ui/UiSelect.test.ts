@@ -19,7 +19,11 @@ afterEach(() => {
 })
 
 function mountSelect(props: Record<string, unknown>) {
-  wrapper = mount(UiSelect, { props: { modelValue: null, options: cities, ...props }, global: { plugins: [IonicVue], stubs: ionModalStubs }, attachTo: document.body })
+  wrapper = mount(UiSelect, {
+    props: { modelValue: null, options: cities, ...props },
+    global: { plugins: [IonicVue], stubs: ionModalStubs },
+    attachTo: document.body,
+  })
   return wrapper
 }
 

@@ -12,10 +12,7 @@ export function carouselSettings(count: number, autoplayMs: number): CarouselSet
   return {
     loop: several,
     pagination: several ? { clickable: true } : false,
-    autoplay:
-      several && autoplayMs > 0
-        ? { delay: autoplayMs, disableOnInteraction: false, pauseOnMouseEnter: true }
-        : false,
+    autoplay: several && autoplayMs > 0 ? { delay: autoplayMs, disableOnInteraction: false, pauseOnMouseEnter: true } : false,
   }
 }
 

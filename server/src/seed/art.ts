@@ -148,7 +148,14 @@ function shapeSvg(s: Shape, fg: string, bg: string): string {
 }
 
 const mix = (a: Rgb, b: Rgb, t: number): string =>
-  '#' + a.map((v, i) => Math.round(v + (b[i] - v) * t).toString(16).padStart(2, '0')).join('')
+  '#' +
+  a
+    .map((v, i) =>
+      Math.round(v + (b[i] - v) * t)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
 
 /**
  * A 16:9 cover picture for a category: a soft gradient sky in the category
@@ -171,7 +178,9 @@ export function drawCoverSvg(colour: string, glyph: Shape[], variant: number): s
     return seed / 2147483648
   }
   for (let i = 0; i < 9; i++) {
-    discs.push(`<circle cx="${Math.round(rnd() * 1200)}" cy="${Math.round(rnd() * 380)}" r="${Math.round(20 + rnd() * 70)}" fill="#ffffff" opacity="${(0.08 + rnd() * 0.18).toFixed(2)}"/>`)
+    discs.push(
+      `<circle cx="${Math.round(rnd() * 1200)}" cy="${Math.round(rnd() * 380)}" r="${Math.round(20 + rnd() * 70)}" fill="#ffffff" opacity="${(0.08 + rnd() * 0.18).toFixed(2)}"/>`,
+    )
   }
   const h1 = 430 + (variant % 3) * 30
   const h2 = 520 - (variant % 2) * 25

@@ -56,12 +56,13 @@ function bboxOf(mp: MultiPolygon): [number, number, number, number] {
   let s = Infinity
   let e = -Infinity
   let n = -Infinity
-  for (const poly of mp) for (const [x, y] of poly[0] ?? []) {
-    if (x < w) w = x
-    if (x > e) e = x
-    if (y < s) s = y
-    if (y > n) n = y
-  }
+  for (const poly of mp)
+    for (const [x, y] of poly[0] ?? []) {
+      if (x < w) w = x
+      if (x > e) e = x
+      if (y < s) s = y
+      if (y > n) n = y
+    }
   return [w, s, e, n]
 }
 

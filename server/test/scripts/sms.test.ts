@@ -11,7 +11,9 @@ const script = fileURLToPath(new URL('../../../scripts/sms.mjs', import.meta.url
 describe('npm run sms (scripts/sms.mjs)', () => {
   let dataDir: string
   const run = (...args: string[]) =>
-    execFileSync(process.execPath, [script, ...args], { env: { ...process.env, DATA_DIR: dataDir, TZ: 'UTC' }, encoding: 'utf8' }).trimEnd().split('\n')
+    execFileSync(process.execPath, [script, ...args], { env: { ...process.env, DATA_DIR: dataDir, TZ: 'UTC' }, encoding: 'utf8' })
+      .trimEnd()
+      .split('\n')
 
   beforeAll(() => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-sms-'))
@@ -30,8 +32,14 @@ describe('npm run sms (scripts/sms.mjs)', () => {
 
   it.each([
     [['--last'], ['3333']],
-    [['--last', '2'], ['2222', '3333']],
-    [['--to', '09121111111'], ['1111', '3333']],
+    [
+      ['--last', '2'],
+      ['2222', '3333'],
+    ],
+    [
+      ['--to', '09121111111'],
+      ['1111', '3333'],
+    ],
     [['--to', '۰۹۱۲۱۱۱۱۱۱۱', '--last'], ['3333']],
     [['--to', '09350000000'], []],
   ])('filters with %j', (args, codes) => {

@@ -29,7 +29,13 @@ for (let run = 0; run < runs; run++) {
             b.getSouth() + ((Math.floor(i / 15) + 0.5) * (b.getNorth() - b.getSouth())) / 20,
           ],
         },
-        properties: { id: 100000 + run * 1000 + i, name: `فروشگاه ${i}`, icon: i % 2 ? '/media/categories/cafe.png' : null, status: 'approved', is_verified: i % 5 === 0 },
+        properties: {
+          id: 100000 + run * 1000 + i,
+          name: `فروشگاه ${i}`,
+          icon: i % 2 ? '/media/categories/cafe.png' : null,
+          status: 'approved',
+          is_verified: i % 5 === 0,
+        },
       }))
       map.getSource('businesses').setData({ type: 'FeatureCollection', features })
       await new Promise((resolve) => map.once('idle', resolve))

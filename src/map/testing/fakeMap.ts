@@ -76,5 +76,9 @@ export function createFakeMap() {
 }
 
 export function pointFeature(id: unknown, lng: number, lat: number, props: Record<string, unknown> = {}): FakeFeature {
-  return { type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties: { id, name: `کسب ${String(id)}`, icon: null, is_verified: false, ...props } }
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lng, lat] },
+    properties: { id, name: `کسب ${String(id)}`, icon: null, is_verified: false, ...props },
+  }
 }

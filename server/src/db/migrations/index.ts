@@ -17,4 +17,15 @@ export interface Migration {
 }
 
 // Append only: a migration that has shipped is never edited, a new one is added.
-export const migrations: Migration[] = [m001Core, m003Account, m004Directory, m005SeedState, m006DirectoryExplorer, m007Ownership, m008Billing, m009Stories, m010DevicesReleases, m011Hardening]
+export const migrations: Migration[] = [
+  m001Core,
+  m003Account,
+  m004Directory,
+  m005SeedState,
+  m006DirectoryExplorer,
+  m007Ownership,
+  m008Billing,
+  m009Stories,
+  m010DevicesReleases,
+  m011Hardening,
+]
