@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm test: lint, typecheck, unit/component/server/browser-mode tests, build, journeys.
+// npm test: lint, format check, typecheck, unit/component/server/browser-mode tests, build, journeys.
 // Ends with one line "N passed, N failed" that adds up every test runner.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -31,6 +31,7 @@ function readJson(file) {
 // Checks that are not test runners count as one failure when they fail.
 for (const [label, cmd, args] of [
   ['lint', bin('eslint'), ['.', '--max-warnings=0', '--concurrency=auto']],
+  ['format', bin('prettier'), ['--check', '.', '--log-level=warn']],
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
 ]) {
   if (!run(label, cmd, args)) failed += 1
