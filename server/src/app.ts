@@ -23,12 +23,15 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
+  /** schema compilers to share between apps (tests build hundreds of apps from the same schemas) */
+  schemaController?: FastifyServerOptions['schemaController']
 }
 
 /** The local directory API: its plugins (clock, data, secrets, framework set-up), then the routes under /v1, then static files. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    ...(options.schemaController ? { schemaController: options.schemaController } : {}),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     // without them a client that sends slowly, or not at all, holds its connection forever

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.js'
+import { sharedSchemaController } from './sharedCompilers.js'
 import { loadConfig, type ServerConfig } from '../src/config.js'
 import { signAccessToken } from '../src/lib/tokens.js'
 import { seedIfEmpty, type SeedStep } from '../src/seed/index.js'
@@ -137,7 +138,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     {},
     { dataDir, webRoot: '/nonexistent', tokenSecret: 'test-only-token-secret-of-32-bytes!', now: () => clock.t, seed: false, ...options.config },
   )
-  const app = await buildApp(config, { logger: options.logger })
+  const app = await buildApp(config, { logger: options.logger, schemaController: sharedSchemaController })
   if (template && !fromTemplate) {
     await seedIfEmpty(app, SEEDS[kind])
     saveTemplate(app, template)
