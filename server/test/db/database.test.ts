@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/database.js'
 import { StartupError } from '../../src/lib/startup.js'
 import { testApp } from '../testApp.js'
+import { runNode } from '../processes.js'
 
 let dataDir: string
 const dbFile = () => path.join(dataDir, 'directory.sqlite')
@@ -61,18 +61,10 @@ describe('openDatabase', () => {
 // Each start is a whole server process; the two run side by side, each with its own data folder.
 describe.concurrent('starting the server', () => {
   const start = (folder: string, env: Record<string, string>) =>
-    new Promise<{ status: number | null; stderr: string }>((resolve) => {
-      execFile(
-        process.execPath,
-        ['--import', 'tsx', 'server/index.ts'],
-        {
-          cwd: path.resolve(import.meta.dirname, '../../..'),
-          env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', SEED: '0', WEB_ROOT: '/nonexistent', DATA_DIR: folder, ...env },
-          encoding: 'utf8',
-          timeout: 20_000,
-        },
-        (err, _stdout, stderr) => resolve({ status: err ? (typeof err.code === 'number' ? err.code : null) : 0, stderr }),
-      )
+    runNode(['--import', 'tsx', 'server/index.ts'], {
+      cwd: path.resolve(import.meta.dirname, '../../..'),
+      env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', SEED: '0', WEB_ROOT: '/nonexistent', DATA_DIR: folder, ...env },
+      timeout: 20_000,
     })
 
   it.each([
