@@ -150,6 +150,34 @@ function policyMeta(): Plugin {
   }
 }
 
+// Text on the first screen waits for its font; the Persian faces are asked for with the
+// page instead of after the script has drawn the text.
+function preloadFonts(files: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'parvela-preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const assets = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'asset')
+        return files.map((file) => {
+          const asset = assets.find((a) => a.originalFileNames.some((n) => n.endsWith('/' + file)))
+          if (!asset) throw new Error(`no built font for ${file}`)
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', href: base + asset.fileName, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -157,6 +185,7 @@ export default defineConfig({
     versionJson(),
     policyMeta(),
     messagingWorker(),
+    preloadFonts(['Vazirmatn-NL-Regular.woff2', 'Vazirmatn-NL-Medium.woff2', 'Vazirmatn-NL-Bold.woff2']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',
@@ -187,7 +216,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // every browser we serve preloads modules itself; one without it just fetches them when imported
     modulePreload: { polyfill: false },
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) },
+    },
   },
   server: {
     proxy: {

@@ -143,6 +143,8 @@ test.describe('a screen whose code cannot be fetched', () => {
   test('offline, a tab tap says so; back online, the same tap opens the screen', async ({ page, context }) => {
     await page.goto('/home')
     await expect(visible(page, '[data-testid="tab-bar"]')).toHaveCount(1)
+    // the start-up has fetched what it keeps for later, the toast among it
+    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await visible(page, 'ion-tab-button').nth(1).click()
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')

@@ -37,7 +37,7 @@ describe('map style', () => {
     expect(res.statusCode).toBe(200)
     const style = res.json()
     expect(validateStyleMin(style)).toEqual([])
-    expect(style['font-faces']).toEqual({ 'Vazirmatn Map': [{ url: '/v1/map/fonts/Vazirmatn-Regular.woff2' }] })
+    expect(style['font-faces']).toEqual({ 'Vazirmatn Map': [{ url: '/v1/map/fonts/Vazirmatn-NL-Regular.woff2' }] })
     expect(style.sources.base.tiles).toEqual(['http://localhost:8080/v1/map/tiles/{z}/{x}/{y}.pbf'])
     for (const layer of style.layers.filter((l: { type: string }) => l.type === 'symbol')) expect(layer.layout['text-font']).toEqual(['Vazirmatn Map'])
   })
@@ -78,8 +78,11 @@ describe('map style', () => {
     }
   })
 
-  it('serves the font it names', async () => {
-    const res = await get('/v1/map/fonts/Vazirmatn-Regular.woff2')
+  it.each([
+    ['the font the style names', '/v1/map/fonts/Vazirmatn-NL-Regular.woff2'],
+    ['the full font at its old address', '/v1/map/fonts/Vazirmatn-Regular.woff2'],
+  ])('serves %s', async (_name, url) => {
+    const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('font/woff2')
     expect(res.rawPayload.subarray(0, 4).toString('ascii')).toBe('wOF2')
