@@ -248,9 +248,6 @@ export default defineConfig({
           // Each test builds its own app and data folder and no test leans on a module's first
           // state, so a worker loads Fastify, the routes and the schemas once, not once per file.
           isolate: false,
-          // Past about two workers in three cores the workers only wait on one another (and on
-          // the main process that hands them the modules).
-          maxWorkers: '66%',
           // the transformed server sources are kept between runs, keyed by their content
           experimental: { fsModuleCache: true },
           env: serverTestTemp ? { TMPDIR: serverTestTemp } : {},
