@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs'
+import { readFileSync, statfsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -23,6 +23,18 @@ const ionicTransitions = new Set(
 )
 const sideEffectFree = (id: string) =>
   ionicComponent.test(id) || (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && ionicTransitions.has(id.split(/[\\/]/).pop()!))
+
+// The server tests make a few hundred small data folders; on a RAM disk (where there is one
+// with room) their databases skip the disk's flushes. None outlives its test.
+function ramTempDir(): string | undefined {
+  try {
+    const disk = statfsSync('/dev/shm')
+    return disk.bavail * disk.bsize >= 2 ** 30 ? '/dev/shm' : undefined
+  } catch {
+    return undefined
+  }
+}
+const serverTestTemp = ramTempDir()
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -233,6 +245,12 @@ export default defineConfig({
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
           testTimeout: 20000,
+          // Each test builds its own app and data folder and no test leans on a module's first
+          // state, so a worker loads Fastify, the routes and the schemas once, not once per file.
+          isolate: false,
+          // the transformed server sources are kept between runs, keyed by their content
+          experimental: { fsModuleCache: true },
+          env: serverTestTemp ? { TMPDIR: serverTestTemp } : {},
         },
       },
       {

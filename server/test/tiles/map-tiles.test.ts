@@ -8,6 +8,7 @@ import { VectorTile } from '@mapbox/vector-tile'
 import { PbfReader } from 'pbf'
 import { directoryApp } from '../directory-app.js'
 import { buildApp } from '../../src/app.js'
+import { sharedSchemaController } from '../sharedCompilers.js'
 import { loadConfig } from '../../src/config.js'
 import { baseMapTile, indexedTileCount, INDEX_TILE_LIMIT } from '../../src/tiles/base-map.js'
 import { SEAS } from '../../src/tiles/seas.js'
@@ -68,6 +69,7 @@ describe('map style', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-style-'))
     const own = await buildApp(
       loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'tiles-test-secret-of-at-least-32-bytes', host: listen, port: 8090 }),
+      { schemaController: sharedSchemaController },
     )
     try {
       const style = (await own.inject({ url: '/v1/map/style.json', headers: { host: 'bad host' } })).json()
