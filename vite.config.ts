@@ -185,7 +185,7 @@ export default defineConfig({
     versionJson(),
     policyMeta(),
     messagingWorker(),
-    preloadFonts(['Vazirmatn-NL-Regular.woff2', 'Vazirmatn-NL-Medium.woff2', 'Vazirmatn-NL-Bold.woff2']),
+    preloadFonts(['Vazirmatn-NL[wght].woff2']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',
