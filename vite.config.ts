@@ -227,6 +227,10 @@ export default defineConfig({
     },
   },
   test: {
+    // Two workers in three cores: past that, on a machine shared with builds and browsers, the
+    // workers mostly wait on one another (a whole run takes as long; the server tests less).
+    // One count for every project, so they still share one pool.
+    maxWorkers: '66%',
     projects: [
       {
         extends: true,

@@ -85,7 +85,8 @@ describe.concurrent('starting the server', () => {
   })
 })
 
-describe('the data folder', () => {
+// on its own data folder, so it runs beside the server starts above
+describe.concurrent('the data folder', () => {
   it('holds nothing but owner-only folders (0700) and files (0600) after the demo seed and a sign-in', async () => {
     const t = await testApp({ seed: 'demo' })
     try {
