@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs'
+import { readFileSync, statfsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -23,6 +23,18 @@ const ionicTransitions = new Set(
 )
 const sideEffectFree = (id: string) =>
   ionicComponent.test(id) || (/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && ionicTransitions.has(id.split(/[\\/]/).pop()!))
+
+// The server tests make a few hundred small data folders; on a RAM disk (where there is one
+// with room) their databases skip the disk's flushes. None outlives its test.
+function ramTempDir(): string | undefined {
+  try {
+    const disk = statfsSync('/dev/shm')
+    return disk.bavail * disk.bsize >= 2 ** 30 ? '/dev/shm' : undefined
+  } catch {
+    return undefined
+  }
+}
+const serverTestTemp = ramTempDir()
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
@@ -138,6 +150,34 @@ function policyMeta(): Plugin {
   }
 }
 
+// Text on the first screen waits for its font; the Persian faces are asked for with the
+// page instead of after the script has drawn the text.
+function preloadFonts(files: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'parvela-preload-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const assets = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'asset')
+        return files.map((file) => {
+          const asset = assets.find((a) => a.originalFileNames.some((n) => n.endsWith('/' + file)))
+          if (!asset) throw new Error(`no built font for ${file}`)
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', href: base + asset.fileName, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          }
+        })
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -145,6 +185,7 @@ export default defineConfig({
     versionJson(),
     policyMeta(),
     messagingWorker(),
+    preloadFonts(['Vazirmatn-NL[wght].woff2']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',
@@ -175,7 +216,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // every browser we serve preloads modules itself; one without it just fetches them when imported
     modulePreload: { polyfill: false },
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) },
+    },
   },
   server: {
     proxy: {
@@ -184,6 +227,10 @@ export default defineConfig({
     },
   },
   test: {
+    // Two workers in three cores: past that, on a machine shared with builds and browsers, the
+    // workers mostly wait on one another (a whole run takes as long; the server tests less).
+    // One count for every project, so they still share one pool.
+    maxWorkers: '66%',
     projects: [
       {
         extends: true,
@@ -202,6 +249,12 @@ export default defineConfig({
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
           testTimeout: 20000,
+          // Each test builds its own app and data folder and no test leans on a module's first
+          // state, so a worker loads Fastify, the routes and the schemas once, not once per file.
+          isolate: false,
+          // the transformed server sources are kept between runs, keyed by their content
+          experimental: { fsModuleCache: true },
+          env: serverTestTemp ? { TMPDIR: serverTestTemp } : {},
         },
       },
       {

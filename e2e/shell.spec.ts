@@ -140,17 +140,20 @@ test.describe('session', () => {
 })
 
 test.describe('a screen whose code cannot be fetched', () => {
-  test('offline, a tab tap says so; back online, the same tap opens the screen', async ({ page, context }) => {
-    await page.goto('/home')
-    await expect(visible(page, '[data-testid="tab-bar"]')).toHaveCount(1)
+  test('offline, a tap on a content page says so; back online, the same tap opens the screen', async ({ page, context }) => {
+    await page.goto('/account')
+    const firstPage = visible(page, '[data-testid="account-pages"] button').first()
+    await expect(firstPage).toHaveCount(1)
+    // the start-up has fetched what it keeps for later, the toast among it
+    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
-    await visible(page, 'ion-tab-button').nth(1).click()
+    await firstPage.click()
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')
-    await expect(page).toHaveURL(/\/home$/)
+    await expect(page).toHaveURL(/\/account$/)
 
     await context.setOffline(false)
-    await visible(page, 'ion-tab-button').nth(1).click()
-    await expect(page).toHaveURL(/\/explorer$/)
-    await expect(visible(page, '[data-testid="screen-ExplorerView"]')).toHaveCount(1)
+    await firstPage.click()
+    await expect(page).toHaveURL(/\/account\/pages\//)
+    await expect(visible(page, '[data-testid="screen-CustomPageView"]')).toHaveCount(1)
   })
 })

@@ -5,6 +5,8 @@ import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { removeLegacyMapCacheWorker } from './app/legacyWorker'
 import { warmUpCategoryIcons } from './map/warmUpIcons'
+import './app/webPlugins'
+import { afterFirstPaint } from './ui/afterPaint'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -21,5 +23,5 @@ const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use
 void router.isReady().then(() => {
   app.mount('#app')
   void removeLegacyMapCacheWorker()
-  void warmUpCategoryIcons()
+  void afterFirstPaint().then(warmUpCategoryIcons)
 })

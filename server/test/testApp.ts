@@ -132,15 +132,25 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const clock = options.clock ?? testClock()
   const kind = options.seed ?? 'none'
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-test-'))
-  const template = kind === 'none' ? null : templateDir(kind, clock.t)
-  const fromTemplate = template !== null && copyTemplate(template, dataDir)
+  // even an empty app starts from a copy: running every migration costs more than copying their result
+  const template = templateDir(kind, clock.t)
+  const fromTemplate = copyTemplate(template, dataDir)
   const config = loadConfig(
     {},
-    { dataDir, webRoot: '/nonexistent', tokenSecret: 'test-only-token-secret-of-32-bytes!', now: () => clock.t, seed: false, ...options.config },
+    {
+      dataDir,
+      webRoot: '/nonexistent',
+      tokenSecret: 'test-only-token-secret-of-32-bytes!',
+      now: () => clock.t,
+      seed: false,
+      mapQueryWorkers: 0,
+      ...options.config,
+    },
   )
   const app = await buildApp(config, { logger: options.logger, schemaController: sharedSchemaController })
-  if (template && !fromTemplate) {
-    await seedIfEmpty(app, SEEDS[kind])
+  if (!fromTemplate) {
+    // an empty app is left unmarked, so its own seed steps still run
+    if (kind !== 'none') await seedIfEmpty(app, SEEDS[kind])
     saveTemplate(app, template)
   }
   const extra = options.seedSteps ?? []

@@ -1,17 +1,23 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { ACCOUNT_PATH, signedInOnly } from './routeGuards'
+import TabsLayout from './TabsLayout.vue'
+import HomeView from '@/views/HomeView/HomeView.vue'
+import ExplorerView from '@/views/ExplorerView/ExplorerView.vue'
+import AccountView from '@/views/AccountView/AccountView.vue'
 
-// Every screen is loaded on first entry of its route, never at start-up.
+// The tab layout and its three screens are the first thing every start draws: they travel
+// in the start-up file, which spares the first paint a second round of requests. Every
+// other screen is loaded on first entry of its route.
 // The fixed /business/* words come before /business/:id so none is read as an id.
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => import('./TabsLayout.vue'),
+    component: TabsLayout,
     children: [
       { path: '', redirect: '/home' },
-      { path: 'home', name: 'home', component: () => import('@/views/HomeView/HomeView.vue'), meta: { title: 'خانه' } },
-      { path: 'explorer', name: 'explorer', component: () => import('@/views/ExplorerView/ExplorerView.vue'), meta: { title: 'اکسپلورر' } },
-      { path: 'account', name: 'account', component: () => import('@/views/AccountView/AccountView.vue'), meta: { title: 'حساب کاربری' } },
+      { path: 'home', name: 'home', component: HomeView, meta: { title: 'خانه' } },
+      { path: 'explorer', name: 'explorer', component: ExplorerView, meta: { title: 'اکسپلورر' } },
+      { path: 'account', name: 'account', component: AccountView, meta: { title: 'حساب کاربری' } },
     ],
   },
   {

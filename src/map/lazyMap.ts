@@ -1,3 +1,4 @@
+import { afterFirstPaint } from '@/ui/afterPaint'
 import type { MapController } from './MapController'
 import type { BusinessLayerManager } from './BusinessLayerManager'
 
@@ -10,15 +11,20 @@ type Engine = typeof import('./mapEngine')
 let pending: Promise<Engine> | null = null
 let engine: Engine | null = null
 
-/** Starts loading the map chunk (once); a failed load is tried again on the next call. */
+/**
+ * Starts loading the map chunk (once), after the screen's first paint; a failed load
+ * is tried again on the next call.
+ */
 export function loadMapEngine(): Promise<Engine> {
-  pending ??= import('./mapEngine').then(
-    (loaded) => (engine = loaded),
-    (err: unknown) => {
-      pending = null
-      throw err
-    },
-  )
+  pending ??= afterFirstPaint()
+    .then(() => import('./mapEngine'))
+    .then(
+      (loaded) => (engine = loaded),
+      (err: unknown) => {
+        pending = null
+        throw err
+      },
+    )
   return pending
 }
 

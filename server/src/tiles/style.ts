@@ -1,7 +1,8 @@
 import { TILE_MAX_ZOOM } from './base-map.js'
 
 export const MAP_FONT = 'Vazirmatn Map'
-export const MAP_FONT_PATH = '/v1/map/fonts/Vazirmatn-Regular.woff2'
+// The labels are Persian: the font's file without Latin letters, a third of the full one.
+export const MAP_FONT_PATH = '/v1/map/fonts/Vazirmatn-NL-Regular.woff2'
 
 const LAND = '#f2f2f7'
 const NEIGHBOUR = '#e6e6eb'

@@ -4,12 +4,13 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testApp.js'
 import { runAdmin } from '../../src/admin/commands.js'
-import { DEMO_PHONES } from '../../src/seed/demo-accounts.js'
+import { DEMO_PHONES, seedDemoAccounts } from '../../src/seed/demo-accounts.js'
 
 let t: TestApp
-// the whole demo data takes a while to seed on a busy machine
+// The commands read the directory and the demo owners' businesses, not the reviews and stories:
+// each command opens and checks the whole database file, and the smaller one checks faster.
 beforeAll(async () => {
-  t = await testApp({ seed: 'demo' })
+  t = await testApp({ seed: 'directory', seedSteps: [seedDemoAccounts] })
 }, 60_000)
 afterAll(() => t.close())
 

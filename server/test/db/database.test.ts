@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,13 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../../src/db/database.js'
 import { StartupError } from '../../src/lib/startup.js'
 import { testApp } from '../testApp.js'
+import { runNode } from '../processes.js'
 
 let dataDir: string
-beforeEach(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-db-'))
-})
-afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }))
-
 const dbFile = () => path.join(dataDir, 'directory.sqlite')
 const mode = (p: string) => fs.statSync(p).mode & 0o777
 
@@ -31,6 +26,11 @@ function damageMiddle() {
 }
 
 describe('openDatabase', () => {
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-db-'))
+  })
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
   it.each([
     ['a file that is no database', () => fs.writeFileSync(dbFile(), 'this is not a database, only text '.repeat(200))],
     ['a database with damaged pages', damageMiddle],
@@ -58,29 +58,35 @@ describe('openDatabase', () => {
   })
 })
 
-describe('starting the server', () => {
-  const start = (env: Record<string, string>) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+// Each start is a whole server process; the two run side by side, each with its own data folder.
+describe.concurrent('starting the server', () => {
+  const start = (folder: string, env: Record<string, string>) =>
+    runNode(['--import', 'tsx', 'server/index.ts'], {
       cwd: path.resolve(import.meta.dirname, '../../..'),
-      env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', SEED: '0', WEB_ROOT: '/nonexistent', DATA_DIR: dataDir, ...env },
-      encoding: 'utf8',
+      env: { ...process.env, PORT: '0', LOG_LEVEL: 'silent', SEED: '0', WEB_ROOT: '/nonexistent', DATA_DIR: folder, ...env },
       timeout: 20_000,
     })
 
   it.each([
-    ['a damaged database', { TOKEN_SECRET: 'x'.repeat(32) }, () => fs.writeFileSync(dbFile(), 'garbage '.repeat(500)), 'آسیب دیده است'],
+    ['a damaged database', { TOKEN_SECRET: 'x'.repeat(32) }, (file: string) => fs.writeFileSync(file, 'garbage '.repeat(500)), 'آسیب دیده است'],
     ['a TOKEN_SECRET under 32 bytes', { TOKEN_SECRET: 'short-secret' }, () => {}, 'TOKEN_SECRET is too short'],
-  ])('stops on %s with exit code 1 and one line, no stack trace', (_name, env, prepare, text) => {
-    prepare()
-    const run = start(env)
-    expect(run.status).toBe(1)
-    const lines = run.stderr.trim().split('\n')
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain(text)
+  ])('stops on %s with exit code 1 and one line, no stack trace', async (_name, env, prepare, text) => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-db-'))
+    try {
+      prepare(path.join(own, 'directory.sqlite'))
+      const run = await start(own, env)
+      expect(run.status).toBe(1)
+      const lines = run.stderr.trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain(text)
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true })
+    }
   })
 })
 
-describe('the data folder', () => {
+// on its own data folder, so it runs beside the server starts above
+describe.concurrent('the data folder', () => {
   it('holds nothing but owner-only folders (0700) and files (0600) after the demo seed and a sign-in', async () => {
     const t = await testApp({ seed: 'demo' })
     try {

@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
+import { sharedSchemaController } from '../sharedCompilers.js'
 import { loadConfig } from '../../src/config.js'
 
 // A small built client with its precompressed copies, as the build writes them.
@@ -20,7 +21,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js'), script)
   fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js.br'), zlib.brotliCompressSync(script))
   fs.writeFileSync(path.join(webRoot, 'assets', 'app-1a2b.js.gz'), zlib.gzipSync(script))
-  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'compress-test-secret-of-32-bytes!!' }))
+  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'compress-test-secret-of-32-bytes!!' }), {
+    schemaController: sharedSchemaController,
+  })
 })
 afterAll(async () => {
   await app.close()

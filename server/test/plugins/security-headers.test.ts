@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
+import { sharedSchemaController } from '../sharedCompilers.js'
 import { loadConfig } from '../../src/config.js'
 import { FALLBACK_POLICY, policyOfStartPage } from '../../src/plugins/security-headers.js'
 
@@ -14,7 +15,9 @@ async function appWithStartPage(html: string | null): Promise<{ app: FastifyInst
   const webRoot = path.join(dir, 'web')
   fs.mkdirSync(webRoot)
   if (html !== null) fs.writeFileSync(path.join(webRoot, 'index.html'), html)
-  const app = await buildApp(loadConfig({}, { dataDir: path.join(dir, 'data'), webRoot, seed: false, tokenSecret: 'headers-test-secret-of-32-bytes!!' }))
+  const app = await buildApp(loadConfig({}, { dataDir: path.join(dir, 'data'), webRoot, seed: false, tokenSecret: 'headers-test-secret-of-32-bytes!!' }), {
+    schemaController: sharedSchemaController,
+  })
   return { app, dir }
 }
 

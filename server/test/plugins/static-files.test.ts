@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
+import { sharedSchemaController } from '../sharedCompilers.js'
 import { loadConfig } from '../../src/config.js'
 
 // The start page for navigations and the media folder, with a small built client in its own web root.
@@ -21,7 +22,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
   // beside the media folder and the web root, as the token secret and the database are
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), SENTINEL)
-  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'app-test-secret-of-at-least-32-bytes', uploadMaxBytes: 1024 }))
+  app = await buildApp(loadConfig({}, { dataDir, webRoot, seed: false, tokenSecret: 'app-test-secret-of-at-least-32-bytes', uploadMaxBytes: 1024 }), {
+    schemaController: sharedSchemaController,
+  })
   fs.writeFileSync(path.join(app.mediaDir, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
   await app.listen({ port: 0, host: '127.0.0.1' })
   port = (app.server.address() as net.AddressInfo).port

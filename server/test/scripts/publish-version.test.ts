@@ -1,10 +1,11 @@
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testApp.js'
+import { runNode } from '../processes.js'
 
 const script = fileURLToPath(new URL('../../../scripts/publish-version.mjs', import.meta.url))
 
@@ -40,10 +41,12 @@ describe('npm run publish-version (scripts/publish-version.mjs) against a served
     expect((await served()).body).toEqual({ version: '1.0.6', minSupported: '1.0.5', forced: true, appName: 'پارولا' })
   })
 
-  it.each([[[]], [['1.0.5; rm -rf /']], [['1.0.7', '--min', '../x']], [['1.0.7', '--what']]])('refuses %j and leaves the record alone', async (args) => {
-    const before = fs.readFileSync(path.join(webRoot, 'version.json'), 'utf8')
-    const run = spawnSync(process.execPath, [script, ...args], { env: { ...process.env, WEB_ROOT: webRoot }, encoding: 'utf8' })
-    expect(run.status).toBe(2)
-    expect(fs.readFileSync(path.join(webRoot, 'version.json'), 'utf8')).toBe(before)
+  // refused runs write nothing, so they go side by side once the publishing above is done
+  describe.concurrent('refusals', () => {
+    it.each([[[]], [['1.0.5; rm -rf /']], [['1.0.7', '--min', '../x']], [['1.0.7', '--what']]])('refuses %j and leaves the record alone', async (args) => {
+      const before = fs.readFileSync(path.join(webRoot, 'version.json'), 'utf8')
+      expect((await runNode([script, ...args], { env: { ...process.env, WEB_ROOT: webRoot } })).status).toBe(2)
+      expect(fs.readFileSync(path.join(webRoot, 'version.json'), 'utf8')).toBe(before)
+    })
   })
 })

@@ -1,19 +1,18 @@
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSmsOutbox } from '../../src/lib/sms.js'
+import { nodeOutput } from '../processes.js'
 
 const script = fileURLToPath(new URL('../../../scripts/sms.mjs', import.meta.url))
 
-describe('npm run sms (scripts/sms.mjs)', () => {
+// The script only reads the outbox, so its runs go side by side.
+describe.concurrent('npm run sms (scripts/sms.mjs)', () => {
   let dataDir: string
-  const run = (...args: string[]) =>
-    execFileSync(process.execPath, [script, ...args], { env: { ...process.env, DATA_DIR: dataDir, TZ: 'UTC' }, encoding: 'utf8' })
-      .trimEnd()
-      .split('\n')
+  const run = async (...args: string[]) =>
+    (await nodeOutput([script, ...args], { env: { ...process.env, DATA_DIR: dataDir, TZ: 'UTC' } })).trimEnd().split('\n')
 
   beforeAll(() => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-sms-'))
@@ -24,8 +23,8 @@ describe('npm run sms (scripts/sms.mjs)', () => {
   })
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-  it('prints one line per message: time, number, text', () => {
-    const lines = run()
+  it('prints one line per message: time, number, text', async () => {
+    const lines = await run()
     expect(lines).toHaveLength(3)
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}09121111111 {2}پارولا \| کد ورود شما: 1111 \| @localhost #1111$/)
   })
@@ -42,14 +41,14 @@ describe('npm run sms (scripts/sms.mjs)', () => {
     ],
     [['--to', '۰۹۱۲۱۱۱۱۱۱۱', '--last'], ['3333']],
     [['--to', '09350000000'], []],
-  ])('filters with %j', (args, codes) => {
-    const lines = run(...args).filter((l) => /#\d{4}$/.test(l))
+  ])('filters with %j', async (args, codes) => {
+    const lines = (await run(...args)).filter((l) => /#\d{4}$/.test(l))
     expect(lines.map((l) => l.slice(-4))).toEqual(codes)
   })
 
-  it('says so when there is no outbox yet', () => {
+  it('says so when there is no outbox yet', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-sms-empty-'))
-    const out = execFileSync(process.execPath, [script], { env: { ...process.env, DATA_DIR: empty }, encoding: 'utf8' })
+    const out = await nodeOutput([script], { env: { ...process.env, DATA_DIR: empty } })
     expect(out).toMatch(/^no messages yet/)
     fs.rmSync(empty, { recursive: true, force: true })
   })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../src/app.js'
+import { sharedSchemaController } from '../sharedCompilers.js'
 import { loadConfig } from '../../src/config.js'
 import { DEMO_PHONES, seedDemoAccounts } from '../../src/seed/demo-accounts.js'
 import { presetIdsFor } from '../../src/seed/avatar-presets.js'
@@ -18,7 +19,7 @@ afterEach(async () => {
 
 async function bareApp() {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-seed-'))
-  app = await buildApp(loadConfig({}, { dataDir: dir, webRoot: '/nonexistent', seed: false }))
+  app = await buildApp(loadConfig({}, { dataDir: dir, webRoot: '/nonexistent', seed: false }), { schemaController: sharedSchemaController })
   return app
 }
 

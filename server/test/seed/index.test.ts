@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.js'
+import { sharedSchemaController } from '../sharedCompilers.js'
 import { loadConfig } from '../../src/config.js'
 import { seedIfEmpty, type SeedStep } from '../../src/seed/index.js'
 import { seedAvatarPresets } from '../../src/seed/avatar-presets.js'
@@ -12,7 +13,9 @@ let dataDir: string
 let app: FastifyInstance
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-seed-'))
-  app = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'seed-test-secret-of-at-least-32-bytes' }))
+  app = await buildApp(loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'seed-test-secret-of-at-least-32-bytes' }), {
+    schemaController: sharedSchemaController,
+  })
 })
 afterEach(async () => {
   await app.close()

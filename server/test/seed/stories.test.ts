@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, testClock, type TestApp } from '../testApp.js'
+import { testApp, type TestApp } from '../testApp.js'
 import { DEMO_PHONES } from '../../src/seed/demo-accounts.js'
 import { STORY_DEMO_PHONES } from '../../src/seed/stories.js'
 
-// The demo accounts' campaigns are laid out around the real start time.
+// The demo's campaigns and quotas are laid out around the app clock at seeding; the test's
+// fixed clock keeps the Persian month the same on every run (and reuses the seeded template).
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp({ seed: 'demo', clock: testClock(new Date().toISOString()) })
+  t = await testApp({ seed: 'demo' })
   // seeding the whole demo takes a few seconds on a busy machine
 }, 60_000)
 afterAll(() => t.close())

@@ -8,6 +8,7 @@ import { VectorTile } from '@mapbox/vector-tile'
 import { PbfReader } from 'pbf'
 import { directoryApp } from '../directory-app.js'
 import { buildApp } from '../../src/app.js'
+import { sharedSchemaController } from '../sharedCompilers.js'
 import { loadConfig } from '../../src/config.js'
 import { baseMapTile, indexedTileCount, INDEX_TILE_LIMIT } from '../../src/tiles/base-map.js'
 import { SEAS } from '../../src/tiles/seas.js'
@@ -37,7 +38,7 @@ describe('map style', () => {
     expect(res.statusCode).toBe(200)
     const style = res.json()
     expect(validateStyleMin(style)).toEqual([])
-    expect(style['font-faces']).toEqual({ 'Vazirmatn Map': [{ url: '/v1/map/fonts/Vazirmatn-Regular.woff2' }] })
+    expect(style['font-faces']).toEqual({ 'Vazirmatn Map': [{ url: '/v1/map/fonts/Vazirmatn-NL-Regular.woff2' }] })
     expect(style.sources.base.tiles).toEqual(['http://localhost:8080/v1/map/tiles/{z}/{x}/{y}.pbf'])
     for (const layer of style.layers.filter((l: { type: string }) => l.type === 'symbol')) expect(layer.layout['text-font']).toEqual(['Vazirmatn Map'])
   })
@@ -68,6 +69,7 @@ describe('map style', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvela-style-'))
     const own = await buildApp(
       loadConfig({}, { dataDir, webRoot: '/nonexistent', seed: false, tokenSecret: 'tiles-test-secret-of-at-least-32-bytes', host: listen, port: 8090 }),
+      { schemaController: sharedSchemaController },
     )
     try {
       const style = (await own.inject({ url: '/v1/map/style.json', headers: { host: 'bad host' } })).json()
@@ -78,8 +80,11 @@ describe('map style', () => {
     }
   })
 
-  it('serves the font it names', async () => {
-    const res = await get('/v1/map/fonts/Vazirmatn-Regular.woff2')
+  it.each([
+    ['the font the style names', '/v1/map/fonts/Vazirmatn-NL-Regular.woff2'],
+    ['the full font at its old address', '/v1/map/fonts/Vazirmatn-Regular.woff2'],
+  ])('serves %s', async (_name, url) => {
+    const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('font/woff2')
     expect(res.rawPayload.subarray(0, 4).toString('ascii')).toBe('wOF2')

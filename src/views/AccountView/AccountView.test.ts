@@ -129,7 +129,7 @@ describe('guest', () => {
       'تماس با ما',
     ])
     expect(asked).toEqual(['/account/pages/'])
-    expect(text('[data-testid="account-version"]')).toMatch(/^نسخه وب \d/)
+    expect(text('[data-testid="account-version"]')).toMatch(/^نسخه وب [۰-۹]/)
     await wrapper!.find('[data-testid="account-sign-in"]').trigger('click')
     expect(auth.openAuthModal).toHaveBeenCalledWith()
   })

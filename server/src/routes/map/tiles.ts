@@ -9,6 +9,11 @@ import { TileParams } from '../../schemas/map.js'
 
 const require = createRequire(import.meta.url)
 
+const MAP_FONT_FILES: Record<string, string> = {
+  'Vazirmatn-NL-Regular.woff2': 'vazirmatn/misc/Non-Latin/fonts/webfonts/Vazirmatn-NL-Regular.woff2',
+  'Vazirmatn-Regular.woff2': 'vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2',
+}
+
 // Only a plain host[:port] from the request may go into the style; anything
 // else (a forged Host header) falls back to the listening address.
 const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:]+\])(?::\d{1,5})?$/i
@@ -28,7 +33,7 @@ function origin(request: FastifyRequest): string {
 // The map style, its vector tiles and the label font, under /v1/map/.
 export async function mapTileRoutes(base: FastifyInstance): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  let font: Buffer | null = null
+  const fonts: Record<string, Buffer> = {}
 
   app.get('/map/style.json', async (request, reply) => {
     reply.header('Cache-Control', 'public, max-age=3600')
@@ -46,8 +51,11 @@ export async function mapTileRoutes(base: FastifyInstance): Promise<void> {
       .send(baseMapTile(z, x, y))
   })
 
-  app.get('/map/fonts/Vazirmatn-Regular.woff2', async (_request, reply) => {
-    font ??= fs.readFileSync(require.resolve('vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2'))
-    return reply.header('Content-Type', 'font/woff2').header('Cache-Control', 'public, max-age=604800').send(font)
-  })
+  // The full file stays at its old address for styles fetched before the change.
+  for (const [file, source] of Object.entries(MAP_FONT_FILES)) {
+    app.get(`/map/fonts/${file}`, async (_request, reply) => {
+      const bytes = (fonts[file] ??= fs.readFileSync(require.resolve(source)))
+      return reply.header('Content-Type', 'font/woff2').header('Cache-Control', 'public, max-age=604800').send(bytes)
+    })
+  }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app.js'
+import { sharedSchemaController } from '../../sharedCompilers.js'
 import { loadConfig } from '../../../src/config.js'
 import { hashCode, OTP_TEXTS } from '../../../src/auth/otp.js'
 import { sha256 } from '../../../src/lib/tokens.js'
@@ -201,7 +202,9 @@ describe('sign-in codes kept and sent soundly', () => {
     await t.requestCode(PHONE)
     const code = t.lastCode(PHONE)
     await t.app.close()
-    const again = await buildApp(loadConfig({}, { ...t.app.config, tokenSecret: 'the-second-secret-of-at-least-32-bytes' }))
+    const again = await buildApp(loadConfig({}, { ...t.app.config, tokenSecret: 'the-second-secret-of-at-least-32-bytes' }), {
+      schemaController: sharedSchemaController,
+    })
     try {
       const res = await again.inject({ method: 'POST', url: '/v1/auth/otp/verify/', payload: { phone: PHONE, code } })
       expect(res.statusCode).toBe(400)
