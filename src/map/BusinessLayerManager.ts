@@ -1,6 +1,7 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapLayerMouseEvent } from 'maplibre-gl'
 import type { FeatureCollection } from 'geojson'
 import { resolveMediaUrl } from '@/api/media'
+import { afterNextPaint } from '@/ui/afterPaint'
 import type { BusinessFeatureCollection } from '@/api/types'
 import { BUSINESS_SOURCE_ID, CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, MAP_FONT, USER_LOCATION_SOURCE_ID } from './constants'
 import { buildMarkerElement } from './markerElement'
@@ -35,9 +36,7 @@ const MARKERS_ALWAYS_BUILT = 8
 const MARKER_BUILD_BUDGET_MS = 4
 
 // Just after the next frame, as a task of its own, not inside the frame's own work.
-const defaultAfterFrame = (cb: () => void) => {
-  requestAnimationFrame(() => setTimeout(cb, 0))
-}
+const defaultAfterFrame = (cb: () => void) => void afterNextPaint().then(cb)
 
 interface PendingMarker {
   id: number
