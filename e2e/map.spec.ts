@@ -34,6 +34,16 @@ async function settled(page: Page) {
   })
 }
 
+/** Puts a finger down in the middle of the map; gives where. */
+async function pressMapCentre(page: Page) {
+  const box = (await page.locator('[data-testid="home-map"]').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  return { x, y }
+}
+
 async function camera(page: Page) {
   return page.evaluate(() => {
     const map = window.__parvelaMap!
@@ -78,11 +88,7 @@ test.describe('home map', () => {
     const home = await camera(page)
     const before = requests.length
 
-    const box = (await page.locator('[data-testid="home-map"]').boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + box.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
+    const { x, y } = await pressMapCentre(page)
     for (let i = 1; i <= 12; i++) {
       await page.mouse.move(x - i * 12, y - i * 8, { steps: 2 })
       await page.waitForTimeout(60) // shorter than the viewport-fetch delay
@@ -250,11 +256,7 @@ test('markers keep their elements through a pan and a new answer, and stay drawn
   })
 
   const before = requests.length
-  const box = (await page.locator('[data-testid="home-map"]').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
+  const { x, y } = await pressMapCentre(page)
   for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 9, y - i * 6)
   await page.mouse.up()
   await settled(page)
