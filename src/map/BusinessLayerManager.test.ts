@@ -72,7 +72,8 @@ describe('marker synchronisation', () => {
   })
 
   it('keeps one marker per numeric id, moves existing ones without rebuilding, removes the gone ones', () => {
-    const { fake, manager, map, created } = setup()
+    const frames: Array<() => void> = []
+    const { fake, manager, map, created } = setup(undefined, frames)
     manager.bindBusinessClick(map, vi.fn())
     fake.setRendered([pointFeature(1, 51, 32), pointFeature('2', 51.1, 32.1), pointFeature(1, 51.01, 32.01), pointFeature('abc', 51, 32)])
     manager.syncHtmlMarkers(map)
@@ -81,7 +82,12 @@ describe('marker synchronisation', () => {
     expect(created[0].lngLat).toEqual([51.01, 32.01]) // the later duplicate wins
 
     fake.setRendered([pointFeature(2, 51.2, 32.2), pointFeature(3, 51.3, 32.3)])
+    // a move end and a zoom end of one frame: the markers follow once, just after it
     fake.fire('moveend')
+    fake.fire('zoomend')
+    expect(created[0].remove).not.toHaveBeenCalled()
+    expect(frames).toHaveLength(1)
+    frames.shift()!()
     expect(created[0].remove).toHaveBeenCalled()
     expect(created[1].setLngLat).toHaveBeenCalledWith([51.2, 32.2])
     expect(created).toHaveLength(3)

@@ -64,8 +64,18 @@ export class BusinessLayerManager {
   private pending: PendingMarker[] = []
   private buildScheduled = false
   private buildTicket = 0
+  private syncQueued = false
+  // A move end comes inside the renderer's own frame: the markers follow just after it,
+  // in a task of their own, and a zoom end in the same frame adds no second pass.
   private readonly onSync = () => {
-    if (this.boundMap) this.syncHtmlMarkers(this.boundMap)
+    if (this.syncQueued) return
+    this.syncQueued = true
+    const ticket = this.buildTicket
+    this.afterFrame(() => {
+      if (ticket !== this.buildTicket) return
+      this.syncQueued = false
+      if (this.boundMap) this.syncHtmlMarkers(this.boundMap)
+    })
   }
   private readonly onClusterClick = (e: MapLayerMouseEvent) => {
     const map = this.boundMap
@@ -253,6 +263,7 @@ export class BusinessLayerManager {
     this.pending = []
     this.buildTicket++
     this.buildScheduled = false
+    this.syncQueued = false
   }
 
   clearMarkers(): void {
