@@ -1,7 +1,9 @@
+import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testApp.js'
+import { loadConfig } from '../../src/config.js'
 import { createMapQueryPool, type MapQueryPool } from '../../src/map/queryPool.js'
 import type { MapBusiness } from '../../src/schemas/map.js'
 
@@ -137,4 +139,18 @@ it('runs the query inline when the threads are switched off', async () => {
   const t = await testApp()
   expect(t.app.mapQueries).toBeNull()
   await t.close()
+})
+
+describe('MAP_QUERY_WORKERS', () => {
+  const cores = os.availableParallelism()
+  it.each([
+    ['unset', undefined, Math.min(8, Math.max(1, cores - 1))],
+    ['not a number', 'many', Math.min(8, Math.max(1, cores - 1))],
+    ['0, the query on the event loop', '0', 0],
+    ['a count', '3', 3],
+    ['below zero', '-2', 0],
+    ['beyond the cap', '99', 16],
+  ])('%s gives its thread count', (_label, value, threads) => {
+    expect(loadConfig(value === undefined ? {} : { MAP_QUERY_WORKERS: value }).mapQueryWorkers).toBe(threads)
+  })
 })
