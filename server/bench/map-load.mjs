@@ -50,6 +50,10 @@ try {
   const box = '/v1/map/businesses?north=32.7200&south=32.5800&east=51.7700&west=51.5600&zoom=12.3'
   const first = await fetch(base + box)
   console.log(`box answer: ${first.status}, ${(await first.json()).length} businesses`)
+  const loadBefore = os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')
   const run = (opts) => new Promise((resolve, reject) => autocannon(opts, (err, res) => (err ? reject(err) : resolve(res))))
   const [map, health] = await Promise.all([
     run({ url: base + box, connections, duration: seconds, timeout: 10, headers: { 'accept-encoding': 'gzip, deflate, br' } }),
@@ -80,8 +84,15 @@ try {
     ],
   }
   const [missMap, missHealth] = await Promise.all([run(moving), run({ url: `${base}/v1/health/`, connections: 2, duration: seconds, timeout: 10 })])
+  const load = os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')
   const line = (label, r) => `| ${label} | ${r.requests.average.toFixed(0)} | ${r.latency.p50} ms | ${r.latency.p99} ms | ${r.timeouts} | ${r.non2xx} |`
-  console.log(`\nautocannon ${seconds} s; map box at ${connections} connections, health at 2, side by side\n`)
+  console.log(`\nautocannon ${seconds} s; map box at ${connections} connections, health at 2, side by side`)
+  console.log(
+    `MAP_QUERY_WORKERS=${process.env.MAP_QUERY_WORKERS ?? '(default)'}; load average before ${loadBefore}, after ${load} (${os.availableParallelism()} cores)\n`,
+  )
   console.log('| endpoint | requests/s | p50 | p99 | time-outs | non-2xx |')
   console.log('|---|---|---|---|---|---|')
   console.log(line('/map/businesses (Isfahan city)', map))

@@ -6,6 +6,7 @@ import { registerRoutes } from './routes/index.js'
 import { gatewayRoutes } from './gateway/index.js'
 import { clockPlugin } from './plugins/clock.js'
 import { databasePlugin } from './plugins/database.js'
+import { mapQueriesPlugin } from './plugins/map-queries.js'
 import { tokenSecretPlugin } from './plugins/token-secret.js'
 import { smsPlugin } from './plugins/sms.js'
 import { multipartPlugin } from './plugins/multipart.js'
@@ -49,6 +50,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // the secret first: a refused one must not leave a database open behind it
   await app.register(tokenSecretPlugin)
   await app.register(databasePlugin)
+  await app.register(mapQueriesPlugin)
   await app.register(smsPlugin)
   if (config.seed) await seedIfEmpty(app)
   registerSecurityHeaders(app, config.webRoot)

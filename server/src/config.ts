@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 // Every limit and lifetime of the local directory API is a setting, so tests
@@ -43,8 +44,18 @@ export interface ServerConfig {
   gatewayDelayMs: number
   /** key of the gateway's signed answers; empty: derived from the token secret */
   gatewaySecret: string
+  /** threads that run the map's uncached viewport queries; 0 runs them on the event loop */
+  mapQueryWorkers: number
   /** the clock of every lifetime and limit, in ms; tests hand in their own */
   now?: () => number
+}
+
+// beyond this the threads only take cores from the event loop and one another
+const MAX_MAP_QUERY_WORKERS = 8
+
+/** One core is left to the event loop; a few threads are enough to keep it free. */
+function defaultMapQueryWorkers(): number {
+  return Math.min(4, Math.max(1, os.availableParallelism() - 1))
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -83,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     gatewayMode: env.GATEWAY_MODE === 'slow' || env.GATEWAY_MODE === 'fail' ? env.GATEWAY_MODE : 'normal',
     gatewayDelayMs: int(env.GATEWAY_DELAY_MS, 3000),
     gatewaySecret: env.GATEWAY_SECRET ?? '',
+    mapQueryWorkers: Math.min(MAX_MAP_QUERY_WORKERS, Math.max(0, int(env.MAP_QUERY_WORKERS, defaultMapQueryWorkers()))),
     ...overrides,
   }
 }

@@ -137,7 +137,15 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const fromTemplate = copyTemplate(template, dataDir)
   const config = loadConfig(
     {},
-    { dataDir, webRoot: '/nonexistent', tokenSecret: 'test-only-token-secret-of-32-bytes!', now: () => clock.t, seed: false, ...options.config },
+    {
+      dataDir,
+      webRoot: '/nonexistent',
+      tokenSecret: 'test-only-token-secret-of-32-bytes!',
+      now: () => clock.t,
+      seed: false,
+      mapQueryWorkers: 0,
+      ...options.config,
+    },
   )
   const app = await buildApp(config, { logger: options.logger, schemaController: sharedSchemaController })
   if (!fromTemplate) {

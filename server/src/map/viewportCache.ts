@@ -15,20 +15,29 @@ export function databaseVersion(db: Db): string {
 
 export type Encoding = 'br' | 'gzip'
 
-/** One kept answer: its JSON text and, made on first demand, its compressed forms. */
+/** The answer text in one encoding, at the levels every kept answer uses. */
+export function compressAnswer(body: string, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+      })
+    : zlib.gzipSync(body, { level: 6 })
+}
+
+/** One kept answer: its JSON text and, made on first demand (or handed in ready), its compressed forms. */
 export class CachedAnswer {
   private readonly encoded = new Map<Encoding, Buffer>()
-  constructor(readonly body: string) {}
+  constructor(
+    readonly body: string,
+    ready?: { encoding: Encoding; bytes: Buffer },
+  ) {
+    if (ready) this.encoded.set(ready.encoding, ready.bytes)
+  }
 
   in(encoding: Encoding): Buffer {
     let bytes = this.encoded.get(encoding)
     if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? zlib.brotliCompressSync(this.body, {
-              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
-            })
-          : zlib.gzipSync(this.body, { level: 6 })
+      bytes = compressAnswer(this.body, encoding)
       this.encoded.set(encoding, bytes)
     }
     return bytes
@@ -52,7 +61,7 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 export interface ViewportCache {
   get(key: string, version: string): CachedAnswer | undefined
-  set(key: string, version: string, body: string): CachedAnswer
+  set(key: string, version: string, body: string | CachedAnswer): CachedAnswer
   readonly size: number
 }
 
@@ -69,7 +78,7 @@ export function createViewportCache(maxEntries = 256): ViewportCache {
       return entry.answer
     },
     set(key, version, body) {
-      const answer = new CachedAnswer(body)
+      const answer = typeof body === 'string' ? new CachedAnswer(body) : body
       entries.delete(key)
       entries.set(key, { version, answer })
       while (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)

@@ -26,6 +26,9 @@ export const MapBusiness = Type.Object({
 })
 export type MapBusiness = Static<typeof MapBusiness>
 
+/** The viewport answer: up to 2000 markers, serialised by a compiled stringifier of this schema. */
+export const MapBusinessList = Type.Array(MapBusiness)
+
 export const PlaceSearchQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
   lat: Type.Optional(Latitude),
