@@ -34,6 +34,16 @@ async function settled(page: Page) {
   })
 }
 
+/** Puts a finger down in the middle of the map; gives where. */
+async function pressMapCentre(page: Page) {
+  const box = (await page.locator('[data-testid="home-map"]').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  return { x, y }
+}
+
 async function camera(page: Page) {
   return page.evaluate(() => {
     const map = window.__parvelaMap!
@@ -78,11 +88,7 @@ test.describe('home map', () => {
     const home = await camera(page)
     const before = requests.length
 
-    const box = (await page.locator('[data-testid="home-map"]').boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + box.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
+    const { x, y } = await pressMapCentre(page)
     for (let i = 1; i <= 12; i++) {
       await page.mouse.move(x - i * 12, y - i * 8, { steps: 2 })
       await page.waitForTimeout(60) // shorter than the viewport-fetch delay
@@ -212,4 +218,69 @@ test('a tap on a business marker opens its profile', async ({ page }) => {
   expect(target).not.toBeNull()
   await page.mouse.click(target!.x, target!.y)
   await expect(page).toHaveURL(new RegExp(`/business/${target!.id}$`))
+})
+
+test('markers keep their elements through a pan and a new answer, and stay drawn on their points', async ({ page }) => {
+  const requests = viewportRequests(page)
+  await openHome(page)
+  await page.evaluate(() => window.__parvelaMap!.jumpTo({ center: [51.668, 32.6546], zoom: 16 }))
+  await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(2)
+  await settled(page)
+  await page.waitForTimeout(600)
+
+  // each marker's foot, against where the map draws its business's point
+  const misplaced = () =>
+    page.evaluate(() => {
+      const map = window.__parvelaMap!
+      const area = map.getCanvasContainer().getBoundingClientRect()
+      const points = new Map<string, [number, number]>()
+      for (const f of map.querySourceFeatures('businesses')) {
+        if (f.geometry.type === 'Point') points.set(String(f.properties?.id), f.geometry.coordinates as [number, number])
+      }
+      const off: string[] = []
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker'))) {
+        const at = points.get(el.dataset.businessId!)
+        if (!at) continue
+        const want = map.project(at)
+        const r = el.getBoundingClientRect()
+        const dx = r.left + r.width / 2 - area.left - want.x
+        const dy = r.bottom - area.top - want.y
+        if (Math.abs(dx) > 1.5 || Math.abs(dy) > 1.5) off.push(`${el.dataset.businessId}: ${dx.toFixed(1)}, ${dy.toFixed(1)}`)
+      }
+      return off
+    })
+  expect(await misplaced()).toEqual([])
+  await page.evaluate(() => {
+    const w = window as unknown as { __shown: Map<string, Element> }
+    w.__shown = new Map(Array.from(document.querySelectorAll<HTMLElement>('.biz-marker')).map((el) => [el.dataset.businessId!, el]))
+  })
+
+  const before = requests.length
+  const { x, y } = await pressMapCentre(page)
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x - i * 9, y - i * 6)
+  await page.mouse.up()
+  await settled(page)
+  await expect.poll(() => requests.length).toBeGreaterThan(before)
+  await page.waitForTimeout(600)
+  await settled(page)
+
+  const kept = await page.evaluate(() => {
+    const shown = (window as unknown as { __shown: Map<string, Element> }).__shown
+    let same = 0
+    const rebuilt: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker'))) {
+      const earlier = shown.get(el.dataset.businessId!)
+      if (earlier === el) same++
+      else if (earlier) rebuilt.push(el.dataset.businessId!)
+    }
+    return { same, rebuilt }
+  })
+  expect(kept.rebuilt).toEqual([])
+  expect(kept.same).toBeGreaterThan(0)
+  expect(await misplaced()).toEqual([])
+
+  // and after a zoom, which places every marker again
+  await page.evaluate(() => window.__parvelaMap!.zoomTo(16.6, { duration: 0 }))
+  await settled(page)
+  expect(await misplaced()).toEqual([])
 })

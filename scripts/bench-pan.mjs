@@ -90,7 +90,7 @@ async function measure(page, handle) {
   await page.evaluate(() => {
     window.__longTasks = []
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration)
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: false })
   })
   const box = { x: 195, y: 480 }
@@ -105,20 +105,31 @@ async function measure(page, handle) {
     }
     requestAnimationFrame(tick)
   })
-  // three slow thumb swipes back and forth
+  // three slow thumb swipes back and forth; a task is "after the pan" from a lift to the next touch
+  const now = () => page.evaluate(() => performance.now())
+  const touching = []
   for (let swipe = 0; swipe < 6; swipe++) {
     const dir = swipe % 2 === 0 ? 1 : -1
     await page.mouse.move(box.x, box.y)
+    const down = await now()
     await page.mouse.down()
     for (let step = 1; step <= 30; step++) await page.mouse.move(box.x + dir * step * 5, box.y + dir * step * 3)
     await page.mouse.up()
+    touching.push([down, await now()])
   }
   await page.evaluate(() => (window.__framing = false))
   const frames = (await page.evaluate(() => window.__frames)).slice(2)
   await page.waitForTimeout(2000)
   const longTasks = await page.evaluate(() => window.__longTasks)
   await page.evaluate(handle)
-  return { medianFrame: median(frames), p95Frame: [...frames].sort((a, b) => a - b)[Math.floor(frames.length * 0.95)], longestTask: Math.max(0, ...longTasks) }
+  // a task still running when the lift is read handles the lift: it counts as after the pan
+  const during = (start, duration) => touching.some(([down, up]) => start >= down && start + duration <= up)
+  return {
+    medianFrame: median(frames),
+    p95Frame: [...frames].sort((a, b) => a - b)[Math.floor(frames.length * 0.95)],
+    longestDuring: Math.max(0, ...longTasks.filter(([s, d]) => during(s, d)).map(([, d]) => d)),
+    longestTask: Math.max(0, ...longTasks.filter(([s, d]) => !during(s, d)).map(([, d]) => d)),
+  }
 }
 
 const benchDir = path.join(root, '.bench')
@@ -158,10 +169,12 @@ try {
   app.stop()
   mapOnly.stop()
 }
-console.log('\n| CPU | page | markers | median frame | p95 frame | longest task after pan |')
-console.log('|---|---|---|---|---|---|')
+console.log('\n| CPU | page | markers | median frame | p95 frame | longest task during pan | longest task after pan |')
+console.log('|---|---|---|---|---|---|---|')
 for (const r of rows)
-  console.log(`| ${r.rate}× | ${r.label} | ${r.markers} | ${r.medianFrame.toFixed(1)} ms | ${r.p95Frame.toFixed(1)} ms | ${r.longestTask.toFixed(0)} ms |`)
+  console.log(
+    `| ${r.rate}× | ${r.label} | ${r.markers} | ${r.medianFrame.toFixed(1)} ms | ${r.p95Frame.toFixed(1)} ms | ${r.longestDuring.toFixed(0)} ms | ${r.longestTask.toFixed(0)} ms |`,
+  )
 for (const rate of [1, 4]) {
   const base = rows.find((r) => r.rate === rate && r.label === 'MapLibre only')
   const home = rows.find((r) => r.rate === rate && r.label !== 'MapLibre only')

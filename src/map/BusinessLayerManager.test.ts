@@ -2,13 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { expression } from '@maplibre/maplibre-gl-style-spec'
 import type { Map as MapLibreMap } from 'maplibre-gl'
 import { toGeoJson } from './viewportBusinesses'
-import { BusinessLayerManager, iconImageId, type MarkerFactory } from './BusinessLayerManager'
+import { BusinessLayerManager, iconImageId, MARKERS_PER_FRAME, type MarkerFactory } from './BusinessLayerManager'
 import { createFakeMap, pointFeature } from './testing/fakeMap'
 import { VERIFIED_CHECK_PATH } from '@/ui/verifiedMark'
 
 vi.mock('maplibre-gl', () => ({ Marker: vi.fn() }))
 
-function setup(loadIcon: (url: string) => Promise<ImageBitmap> = vi.fn(async (_url: string) => ({ width: 1 }) as unknown as ImageBitmap)) {
+function setup(
+  loadIcon: (url: string) => Promise<ImageBitmap> = vi.fn(async (_url: string) => ({ width: 1 }) as unknown as ImageBitmap),
+  frames: Array<() => void> = [],
+) {
   const fake = createFakeMap()
   const created: Array<{ element: HTMLElement; lngLat: [number, number]; setLngLat: ReturnType<typeof vi.fn>; remove: ReturnType<typeof vi.fn> }> = []
   const factory: MarkerFactory = (element, lngLat) => {
@@ -17,7 +20,7 @@ function setup(loadIcon: (url: string) => Promise<ImageBitmap> = vi.fn(async (_u
     created.push(marker)
     return marker
   }
-  const manager = new BusinessLayerManager(factory, loadIcon)
+  const manager = new BusinessLayerManager(factory, loadIcon, (cb) => frames.push(cb))
   const map = fake.map as unknown as MapLibreMap
   manager.initialize(map)
   return { fake, manager, map, created, loadIcon }
@@ -141,6 +144,40 @@ describe('marker synchronisation', () => {
     document.body.removeEventListener('click', below)
     expect(onTap).toHaveBeenCalledWith(42)
     expect(below).not.toHaveBeenCalled()
+  })
+
+  it('builds many new markers a share per frame, each once, and only those still wanted', () => {
+    const frames: Array<() => void> = []
+    const { fake, manager, map, created } = setup(undefined, frames)
+    manager.bindBusinessClick(map, vi.fn())
+    const many = Array.from({ length: 3 * MARKERS_PER_FRAME }, (_, i) => pointFeature(i + 1, 51 + i / 1000, 32))
+    fake.setRendered(many)
+    manager.syncHtmlMarkers(map)
+    expect(created.length).toBeGreaterThan(0)
+    expect(created.length).toBeLessThanOrEqual(MARKERS_PER_FRAME)
+    expect(frames).toHaveLength(1)
+
+    // a move end meanwhile: the last ten have left, the rest are still to build
+    fake.setRendered(many.slice(0, -10))
+    fake.fire('moveend')
+    for (let guard = 0; frames.length > 0 && guard < 100; guard++) frames.shift()!()
+    const ids = created.map((m) => Number(m.element.dataset.businessId))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.sort((a, b) => a - b)).toEqual(many.slice(0, -10).map((f) => f.properties.id))
+    expect(manager.markers.size).toBe(many.length - 10)
+  })
+
+  it('a marker build waiting for its frame is dropped with the markers', () => {
+    const frames: Array<() => void> = []
+    const { fake, manager, map, created } = setup(undefined, frames)
+    manager.bindBusinessClick(map, vi.fn())
+    fake.setRendered(Array.from({ length: 2 * MARKERS_PER_FRAME }, (_, i) => pointFeature(i + 1, 51, 32)))
+    manager.syncHtmlMarkers(map)
+    const built = created.length
+    manager.destroy()
+    frames.forEach((run) => run())
+    expect(created).toHaveLength(built)
+    expect(manager.markers.size).toBe(0)
   })
 
   it('clearMarkers and destroy remove every marker and forget the handler', () => {

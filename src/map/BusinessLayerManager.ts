@@ -1,10 +1,12 @@
-import { Marker, type GeoJSONSource, type Map as MapLibreMap, type MapLayerMouseEvent } from 'maplibre-gl'
+import type { GeoJSONSource, Map as MapLibreMap, MapLayerMouseEvent } from 'maplibre-gl'
 import type { FeatureCollection } from 'geojson'
 import { resolveMediaUrl } from '@/api/media'
+import { afterNextPaint } from '@/ui/afterPaint'
 import type { BusinessFeatureCollection } from '@/api/types'
 import { BUSINESS_SOURCE_ID, CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, MAP_FONT, USER_LOCATION_SOURCE_ID } from './constants'
 import { buildMarkerElement } from './markerElement'
 import { loadIconOnce } from './iconCache'
+import { markerOverlayFor } from './markerOverlay'
 import './markers.css'
 
 export const CLUSTER_LAYER_ID = 'business-clusters'
@@ -20,12 +22,26 @@ export interface ShownMarker {
 export type MarkerFactory = (element: HTMLElement, lngLat: [number, number], map: MapLibreMap) => ShownMarker
 export type IconLoader = (url: string) => Promise<ImageBitmap | HTMLImageElement>
 
-const defaultMarkerFactory: MarkerFactory = (element, lngLat, map) => new Marker({ element, anchor: 'bottom' }).setLngLat(lngLat).addTo(map)
+const defaultMarkerFactory: MarkerFactory = (element, lngLat, map) => markerOverlayFor(map).add(element, lngLat)
 
 const defaultIconLoader: IconLoader = (url) => loadIconOnce(url)
 
 export function iconImageId(url: string): string {
   return 'business-icon-' + url.replace(/[^A-Za-z0-9]/g, '-')
+}
+
+/** Markers built at most between two frames; past the first few, only while time is left. */
+export const MARKERS_PER_FRAME = 25
+const MARKERS_ALWAYS_BUILT = 8
+const MARKER_BUILD_BUDGET_MS = 4
+
+// Just after the next frame, as a task of its own, not inside the frame's own work.
+const defaultAfterFrame = (cb: () => void) => void afterNextPaint().then(cb)
+
+interface PendingMarker {
+  id: number
+  lngLat: [number, number]
+  props: Record<string, unknown>
 }
 
 const EMPTY = { type: 'FeatureCollection', features: [] } as const
@@ -45,6 +61,9 @@ export class BusinessLayerManager {
   clickHandler: ((id: number) => void) | null = null
   private boundMap: MapLibreMap | null = null
   private dataSeq = 0
+  private pending: PendingMarker[] = []
+  private buildScheduled = false
+  private buildTicket = 0
   private readonly onSync = () => {
     if (this.boundMap) this.syncHtmlMarkers(this.boundMap)
   }
@@ -62,6 +81,7 @@ export class BusinessLayerManager {
   constructor(
     private readonly createMarker: MarkerFactory = defaultMarkerFactory,
     private readonly loadIcon: IconLoader = defaultIconLoader,
+    private readonly afterFrame: (cb: () => void) => void = defaultAfterFrame,
   ) {}
 
   initialize(map: MapLibreMap): void {
@@ -193,22 +213,50 @@ export class BusinessLayerManager {
         this.markers.delete(id)
       }
     }
+    const toBuild: PendingMarker[] = []
     for (const [id, f] of latest) {
       if (f.geometry.type !== 'Point') continue
       const lngLat = f.geometry.coordinates.slice(0, 2) as [number, number]
       const shown = this.markers.get(id)
-      if (shown) {
-        shown.setLngLat(lngLat)
-        continue
-      }
-      const props = f.properties ?? {}
+      if (shown) shown.setLngLat(lngLat)
+      else toBuild.push({ id, lngLat, props: f.properties ?? {} })
+    }
+    this.pending = toBuild
+    this.buildPending(map)
+  }
+
+  // Building a marker costs its element and a first layout of its name: many at once
+  // (the first answer, a pan into a new area) are spread over frames so none runs long,
+  // each share built after a frame is drawn and laid out in the next one.
+  private buildPending(map: MapLibreMap): void {
+    const deadline = performance.now() + MARKER_BUILD_BUDGET_MS
+    let built = 0
+    while (this.pending.length > 0 && built < MARKERS_PER_FRAME && (built < MARKERS_ALWAYS_BUILT || performance.now() < deadline)) {
+      const { id, lngLat, props } = this.pending.shift()!
+      if (this.markers.has(id)) continue
       const element = buildMarkerElement({ id, name: props.name, icon: props.icon, is_verified: props.is_verified }, (tapped) => this.clickHandler?.(tapped))
       element.style.zIndex = String(markerStackOrder(lngLat[1]))
       this.markers.set(id, this.createMarker(element, lngLat, map))
+      built++
     }
+    if (this.pending.length === 0 || this.buildScheduled) return
+    this.buildScheduled = true
+    const ticket = this.buildTicket
+    this.afterFrame(() => {
+      if (ticket !== this.buildTicket) return
+      this.buildScheduled = false
+      if (this.boundMap === map && this.clickHandler) this.buildPending(map)
+    })
+  }
+
+  private cancelPending(): void {
+    this.pending = []
+    this.buildTicket++
+    this.buildScheduled = false
   }
 
   clearMarkers(): void {
+    this.cancelPending()
     for (const marker of this.markers.values()) marker.remove()
     this.markers.clear()
   }

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest'
+import { MarkerOverlay, markerOverlayFor, type OverlayMap } from './markerOverlay'
+
+/** A flat camera: one degree is `scale × 2^zoom` pixels, the centre in the middle of a 400 × 800 view. */
+function flatMap() {
+  const container = document.createElement('div')
+  const handlers = new Map<string, Set<() => void>>()
+  const camera = { lng: 51, lat: 32, zoom: 15, bearing: 0 }
+  const scale = () => 0.01 * 2 ** camera.zoom
+  const map = {
+    project: (p: [number, number]) => ({ x: 200 + (p[0] - camera.lng) * scale(), y: 400 - (p[1] - camera.lat) * scale() }),
+    getCenter: () => ({ lng: camera.lng, lat: camera.lat }),
+    getZoom: () => camera.zoom,
+    getBearing: () => camera.bearing,
+    getPitch: () => 0,
+    getCanvasContainer: () => container,
+    on: (type: string, fn: () => void) => void (handlers.get(type) ?? handlers.set(type, new Set()).get(type)!).add(fn),
+    off: (type: string, fn: () => void) => void handlers.get(type)?.delete(fn),
+  }
+  const fire = (type: string) => handlers.get(type)?.forEach((fn) => fn())
+  return { map: map as unknown as OverlayMap, camera, container, handlers, fire, project: map.project }
+}
+
+function translateOf(el: HTMLElement): [number, number] {
+  const all = [...el.style.transform.matchAll(/translate\((-?[\d.]+)px, (-?[\d.]+)px\)/g)]
+  if (all.length === 0) return [0, 0]
+  const [, x, y] = all[all.length - 1]
+  return [Number(x), Number(y)]
+}
+
+/** Where the marker's anchor is drawn: its own place in the layer plus the layer's move. */
+function drawnAt(overlay: MarkerOverlay, el: HTMLElement): [number, number] {
+  const [lx, ly] = translateOf(overlay.layer)
+  const [x, y] = translateOf(el)
+  return [x + lx, y + ly]
+}
+
+const marker = () => document.createElement('div')
+
+describe('marker overlay', () => {
+  it('a pan at a steady zoom moves the layer alone; every marker stays drawn on its point', () => {
+    const { map, camera, fire, project } = flatMap()
+    const overlay = new MarkerOverlay(map)
+    const points: Array<[number, number]> = [
+      [51.001, 32.002],
+      [50.998, 31.997],
+    ]
+    const els = points.map((p) => {
+      const el = marker()
+      overlay.add(el, p)
+      return el
+    })
+    const written = els.map((el) => el.style.transform)
+    expect(els[0].style.transform).toContain('translate(-50%, -100%)')
+
+    camera.lng += 0.00123
+    camera.lat -= 0.00071
+    fire('move')
+    expect(els.map((el) => el.style.transform)).toEqual(written)
+    for (const [i, el] of els.entries()) {
+      const want = project(points[i])
+      const [x, y] = drawnAt(overlay, el)
+      // placed at rest on whole pixels, then moved by exactly the pan
+      expect(Math.abs(x - want.x)).toBeLessThanOrEqual(0.5)
+      expect(Math.abs(y - want.y)).toBeLessThanOrEqual(0.5)
+    }
+
+    // at rest the layer falls on whole pixels, within half a pixel of the true place
+    fire('moveend')
+    const [lx, ly] = translateOf(overlay.layer)
+    expect(Number.isInteger(lx) && Number.isInteger(ly)).toBe(true)
+    const [x, y] = drawnAt(overlay, els[0])
+    expect(Math.abs(x - project(points[0]).x)).toBeLessThanOrEqual(1)
+    expect(Math.abs(y - project(points[0]).y)).toBeLessThanOrEqual(1)
+  })
+
+  it('a zoom or a turn places every marker again and brings the layer back to rest', () => {
+    const { map, camera, fire, project } = flatMap()
+    const overlay = new MarkerOverlay(map)
+    const el = marker()
+    overlay.add(el, [51.002, 32.001])
+    camera.lng += 0.001
+    fire('move')
+    expect(overlay.layer.style.transform).not.toBe('')
+
+    for (const change of [() => (camera.zoom = 15.5), () => (camera.bearing = 12)]) {
+      change()
+      fire('move')
+      expect(overlay.layer.style.transform).toBe('')
+      const [x, y] = translateOf(el)
+      const want = project([51.002, 32.001])
+      // while moving nothing is rounded, so a zoom does not stutter
+      expect(x).toBeCloseTo(want.x, 6)
+      expect(y).toBeCloseTo(want.y, 6)
+      fire('moveend')
+      expect(translateOf(el)).toEqual([Math.round(want.x), Math.round(want.y)])
+    }
+  })
+
+  it('a marker added after a pan is drawn on its point too', () => {
+    const { map, camera, fire, project } = flatMap()
+    const overlay = new MarkerOverlay(map)
+    overlay.add(marker(), [51, 32])
+    camera.lng -= 0.004
+    fire('move')
+    fire('moveend')
+    const late = marker()
+    overlay.add(late, [51.003, 32.003])
+    const [x, y] = drawnAt(overlay, late)
+    expect(Math.abs(x - project([51.003, 32.003]).x)).toBeLessThanOrEqual(1)
+    expect(Math.abs(y - project([51.003, 32.003]).y)).toBeLessThanOrEqual(1)
+  })
+
+  it('moves a marker only when its point changes; remove and destroy take the elements away', () => {
+    const { map, container, handlers } = flatMap()
+    const overlay = markerOverlayFor(map)
+    expect(markerOverlayFor(map)).toBe(overlay)
+    const el = marker()
+    const shown = overlay.add(el, [51, 32])
+    el.style.transform = 'untouched'
+    shown.setLngLat([51, 32])
+    expect(el.style.transform).toBe('untouched')
+    shown.setLngLat([51.001, 32])
+    expect(el.style.transform).toContain('translate(-50%, -100%)')
+
+    const other = overlay.add(marker(), [51, 32.001])
+    shown.remove()
+    expect(el.parentNode).toBeNull()
+    expect(overlay.size).toBe(1)
+    overlay.destroy()
+    expect(other.element.parentNode).toBeNull()
+    expect(container.children).toHaveLength(0)
+    expect([...handlers.values()].every((set) => set.size === 0)).toBe(true)
+  })
+})
