@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync, statfsSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -227,10 +228,10 @@ export default defineConfig({
     },
   },
   test: {
-    // Two workers in three cores: past that, on a machine shared with builds and browsers, the
-    // workers mostly wait on one another (a whole run takes as long; the server tests less).
-    // One count for every project, so they still share one pool.
-    maxWorkers: '66%',
+    // A worker per core but one, at most eight: past eight the server tests' workers mostly wait
+    // for the main process to hand them their modules, and each costs about a second of CPU more
+    // on a machine shared with builds and browsers. One count for every project, so they share a pool.
+    maxWorkers: Math.max(1, Math.min(availableParallelism() - 1, 8)),
     projects: [
       {
         extends: true,

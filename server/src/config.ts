@@ -50,12 +50,11 @@ export interface ServerConfig {
   now?: () => number
 }
 
-// beyond this the threads only take cores from the event loop and one another
-const MAX_MAP_QUERY_WORKERS = 8
+const MAX_MAP_QUERY_WORKERS = 16
 
-/** One core is left to the event loop; a few threads are enough to keep it free. */
+/** One core is left to the event loop; threads only start when viewports arrive together. */
 function defaultMapQueryWorkers(): number {
-  return Math.min(4, Math.max(1, os.availableParallelism() - 1))
+  return Math.min(8, Math.max(1, os.availableParallelism() - 1))
 }
 
 function int(value: string | undefined, fallback: number): number {

@@ -1,7 +1,9 @@
+import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testApp.js'
+import { loadConfig } from '../../src/config.js'
 import { createMapQueryPool, type MapQueryPool } from '../../src/map/queryPool.js'
 import type { MapBusiness } from '../../src/schemas/map.js'
 
@@ -105,14 +107,41 @@ describe('GET /map/businesses through the query threads', () => {
     expect(after.find((b) => b.id === before.id)?.name).toBe('کتاب‌فروشی نو')
   })
 
+  it('runs one query for the same new viewport asked for together, and a fresh one after a write', async () => {
+    const pool = pooled.app.mapQueries!
+    const { run } = pool
+    let runs = 0
+    pool.run = (...args) => {
+      runs++
+      return run.apply(pool, args)
+    }
+    const together = { ...cityBox, north: 32.7002 }
+    try {
+      const answers = await Promise.all([get(pooled, together), get(pooled, together, 'br'), get(pooled, together)])
+      expect(runs).toBe(1)
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
+      expect(zlib.brotliDecompressSync(answers[1].rawPayload).toString('utf8')).toBe(answers[0].body)
+      const first = (answers[0].json() as MapBusiness[])[0]
+      rename(first.id, 'گل‌فروشی سحر')
+      const [again] = await Promise.all([get(pooled, together), get(pooled, together)])
+      expect(runs).toBe(2)
+      expect((again.json() as MapBusiness[])[0].name).toBe('گل‌فروشی سحر')
+    } finally {
+      pool.run = run
+    }
+  })
+
   it('answers the usual 500 when its thread dies, and the next request is served', async () => {
     const own = pooled.app.mapQueries!
     const faulty = createMapQueryPool({ file: path.join(pooled.dataDir, 'directory.sqlite'), size: 1, workerUrl: faultyWorker })
     pooled.app.mapQueries = faulty
     try {
-      const dead = await get(pooled, { north: 81, south: 80, east: 52, west: 51 })
-      expect(dead.statusCode).toBe(500)
-      expect(dead.json()).toEqual({ detail: 'خطای داخلی سرور' })
+      // both requests waited on the one thread that died
+      const dead = await Promise.all([0, 1].map(() => get(pooled, { north: 81, south: 80, east: 52, west: 51 })))
+      expect(dead.map((d) => [d.statusCode, d.json()])).toEqual([
+        [500, { detail: 'خطای داخلی سرور' }],
+        [500, { detail: 'خطای داخلی سرور' }],
+      ])
       const next = await get(pooled, { north: 30, south: 29, east: 52, west: 51 })
       expect(next.statusCode).toBe(200)
       expect(next.body).toBe('[]')
@@ -137,4 +166,18 @@ it('runs the query inline when the threads are switched off', async () => {
   const t = await testApp()
   expect(t.app.mapQueries).toBeNull()
   await t.close()
+})
+
+describe('MAP_QUERY_WORKERS', () => {
+  const cores = os.availableParallelism()
+  it.each([
+    ['unset', undefined, Math.min(8, Math.max(1, cores - 1))],
+    ['not a number', 'many', Math.min(8, Math.max(1, cores - 1))],
+    ['0, the query on the event loop', '0', 0],
+    ['a count', '3', 3],
+    ['below zero', '-2', 0],
+    ['beyond the cap', '99', 16],
+  ])('%s gives its thread count', (_label, value, threads) => {
+    expect(loadConfig(value === undefined ? {} : { MAP_QUERY_WORKERS: value }).mapQueryWorkers).toBe(threads)
+  })
 })

@@ -12,6 +12,7 @@ export async function mapBusinessesRoutes(base: FastifyInstance): Promise<void> 
   // Phones in one city ask for the same few viewports (bounds to four decimals): a repeated
   // one is answered from its kept, already compressed text until the data changes.
   const cache = createViewportCache()
+  const inFlight = new Map<string, Promise<CachedAnswer>>()
   app.get('/map/businesses', { schema: { querystring: MapBusinessesQuery, response: { 200: MapBusinessList } } }, async (request, reply) => {
     const { north, south, east, west } = request.query
     if (south > north || west > east) throw detailError(400, 'محدوده نقشه نامعتبر است')
@@ -20,12 +21,23 @@ export async function mapBusinessesRoutes(base: FastifyInstance): Promise<void> 
     const encoding = acceptedEncoding(request.headers['accept-encoding'])
     const version = databaseVersion(app.db)
     let answer = cache.get(key, version)
-    if (!answer && app.mapQueries) {
-      const { body, bytes } = await app.mapQueries.run(bounds, MAP_BUSINESS_LIMIT, encoding)
-      const fresh = new CachedAnswer(body, encoding && bytes ? { encoding, bytes } : undefined)
-      // The thread read the data at some moment after `version` was taken: kept under it
-      // only if nothing was written meanwhile, or a stale answer would outlive the write.
-      answer = databaseVersion(app.db) === version ? cache.set(key, version, fresh) : fresh
+    const pool = app.mapQueries
+    if (!answer && pool) {
+      // phones that ask for the same new viewport together (after a write, say) share one query
+      const flightKey = `${key}@${version}`
+      let flight = inFlight.get(flightKey)
+      if (!flight) {
+        flight = pool.run(bounds, MAP_BUSINESS_LIMIT, encoding).then(({ body, bytes }) => {
+          const fresh = new CachedAnswer(body, encoding && bytes ? { encoding, bytes } : undefined)
+          // The thread read the data at some moment after `version` was taken: kept under it
+          // only if nothing was written meanwhile, or a stale answer would outlive the write.
+          return databaseVersion(app.db) === version ? cache.set(key, version, fresh) : fresh
+        })
+        const done = () => inFlight.delete(flightKey)
+        flight.then(done, done)
+        inFlight.set(flightKey, flight)
+      }
+      answer = await flight
     }
     // serialised by the answer schema's own stringifier, then sent as text or bytes
     answer ??= cache.set(key, version, reply.serialize(app.repos.map.businessesInBounds(bounds, MAP_BUSINESS_LIMIT)) as string)
