@@ -31,7 +31,7 @@ export function iconImageId(url: string): string {
 }
 
 /** Markers built at most between two frames; past the first few, only while time is left. */
-export const MARKERS_PER_FRAME = 25
+export const MARKERS_PER_FRAME = 60
 const MARKERS_ALWAYS_BUILT = 8
 const MARKER_BUILD_BUDGET_MS = 4
 

@@ -1,7 +1,8 @@
 // One marker synchronisation with 300 unclustered businesses in loaded tiles:
 //   npx vitest bench --run --project unit src/map/bench/markerSync.bench.ts
-// happy-dom stands in for the page; the renderer's markers are replaced by plain
-// DOM placement, so this measures our side of the work (query, dedupe, build, move).
+// happy-dom stands in for the page; the overlay is replaced by plain DOM placement, and
+// the shares a real page builds frame by frame are built at once, so this measures our
+// side of the work (query, dedupe, build, move).
 import { bench, describe, vi } from 'vitest'
 import type { Map as MapLibreMap } from 'maplibre-gl'
 import { BusinessLayerManager, type MarkerFactory } from '../BusinessLayerManager'
@@ -39,7 +40,11 @@ describe(`syncHtmlMarkers, ${COUNT} unclustered businesses`, () => {
     'first synchronisation (builds every marker)',
     () => {
       const fake = createFakeMap()
-      const manager = new BusinessLayerManager(factory, async () => ({}) as ImageBitmap)
+      const manager = new BusinessLayerManager(
+        factory,
+        async () => ({}) as ImageBitmap,
+        (next) => next(),
+      )
       const map = fake.map as unknown as MapLibreMap
       manager.initialize(map)
       manager.bindBusinessClick(map, () => {})
@@ -51,7 +56,11 @@ describe(`syncHtmlMarkers, ${COUNT} unclustered businesses`, () => {
   )
 
   const fake = createFakeMap()
-  const manager = new BusinessLayerManager(factory, async () => ({}) as ImageBitmap)
+  const manager = new BusinessLayerManager(
+    factory,
+    async () => ({}) as ImageBitmap,
+    (next) => next(),
+  )
   const map = fake.map as unknown as MapLibreMap
   manager.initialize(map)
   manager.bindBusinessClick(map, () => {})

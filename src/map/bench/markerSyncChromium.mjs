@@ -3,7 +3,9 @@
 // real renderer, against a running server (npm start, or the built API):
 //   node src/map/bench/markerSyncChromium.mjs http://127.0.0.1:8080
 // 300 points are laid over the visible map at zoom 15 (above the cluster maximum),
-// then a move end is fired: the first one builds every marker, the next one moves them.
+// then a move end is fired: the first one builds every marker (a share per frame, so
+// this is the time until all 300 show, and the longest task meanwhile), the next one
+// moves them.
 import { chromium } from 'playwright-core'
 
 const base = process.argv[2] ?? 'http://127.0.0.1:8080'
@@ -39,19 +41,36 @@ for (let run = 0; run < runs; run++) {
       }))
       map.getSource('businesses').setData({ type: 'FeatureCollection', features })
       await new Promise((resolve) => map.once('idle', resolve))
+      const tasks = []
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)))
+      observer.observe({ type: 'longtask' })
+      // markers of this run's businesses (the previous run's go with the sync)
+      const shown = () =>
+        Array.from(document.querySelectorAll('.biz-marker')).filter((el) => Math.floor(Number(el.dataset.businessId) / 1000) === 100 + run).length
+      const until = (test) =>
+        new Promise((resolve) => {
+          const check = () => (test() ? resolve() : requestAnimationFrame(check))
+          check()
+        })
       let t = performance.now()
       map.fire('moveend')
+      await until(() => shown() >= 300)
       const build = performance.now() - t
-      const markers = document.querySelectorAll('.biz-marker').length
+      const markers = shown()
       t = performance.now()
       map.fire('moveend')
+      // the move is answered just after the next frame
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
       const move = performance.now() - t
-      return { markers, build, move }
+      observer.disconnect()
+      const longest = Math.max(0, ...tasks)
+      return { markers, build, move, longest }
     }, run),
   )
 }
 const median = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 console.log(`markers: ${results.map((r) => r.markers).join(', ')}`)
-console.log(`build 300 markers: median ${median(results.map((r) => r.build)).toFixed(1)} ms`)
-console.log(`move 300 markers: median ${median(results.map((r) => r.move)).toFixed(1)} ms`)
+console.log(`build 300 markers: median ${median(results.map((r) => r.build)).toFixed(1)} ms until all show`)
+console.log(`longest task meanwhile: median ${median(results.map((r) => r.longest)).toFixed(0)} ms`)
+console.log(`move 300 markers: median ${median(results.map((r) => r.move)).toFixed(1)} ms, one frame included`)
 await browser.close()
