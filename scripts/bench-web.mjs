@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm run bench:web — Lighthouse (mobile, simulated throttling) against the built app, a lean
 // Ionic Vue tabs starter and a MapLibre-only page, each served by the local directory API the
-// way `npm start` serves. Five runs per page, round robin; prints medians and the ratios.
+// way `npm start` serves. Five runs per page, round robin; prints medians and the ratios, and
+// the bytes a cold visit of /home receives, counted by a proxy in front of the server.
 //   node scripts/bench-web.mjs [--runs 5] [--no-build]
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -9,6 +10,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
+import { chromium as playwrightChromium } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import { buildStarters } from './bench/starters.mjs'
 import { precompressDir } from './precompress.mjs'
@@ -122,6 +124,44 @@ try {
   }
 } finally {
   await chrome.kill()
+}
+
+// Lighthouse stops counting when the page goes quiet and does not see what the map's worker
+// fetches; a counting proxy in front of the server sees every byte of a cold visit.
+async function coldVisitBytes(server, route, serviceWorkers) {
+  const target = new URL(server.base)
+  let received = 0
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname)
+    upstream.on('data', (d) => {
+      received += d.length
+      client.write(d)
+    })
+    client.on('data', (d) => upstream.write(d))
+    upstream.on('end', () => client.end())
+    client.on('end', () => upstream.end())
+    upstream.on('error', () => client.destroy())
+    client.on('error', () => upstream.destroy())
+  })
+  await new Promise((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  const browser = await playwrightChromium.launch({ executablePath: chromium(), args: ['--no-sandbox'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers })
+    const page = await context.newPage()
+    await page.goto(`http://127.0.0.1:${proxy.address().port}${route}`, { waitUntil: 'load' })
+    await page.waitForLoadState('networkidle')
+    await new Promise((r) => setTimeout(r, 4000))
+    await page.waitForLoadState('networkidle')
+    return received
+  } finally {
+    await browser.close()
+    proxy.close()
+  }
+}
+let wire
+try {
+  wire = { page: await coldVisitBytes(servers.app, '/home', 'block'), withWorker: await coldVisitBytes(servers.app, '/home', 'allow') }
+} finally {
   for (const s of Object.values(servers)) s.stop()
 }
 
@@ -150,4 +190,7 @@ console.log('|---|---|---|')
 for (const [label, value, goal] of goals) console.log(`| ${label} | ${value.toFixed(2)} | ≤ ${goal} ${value <= goal ? 'met' : 'missed'} |`)
 console.log(`| /home score | ${med['/home'].score} | ≥ 80 ${med['/home'].score >= 80 ? 'met' : 'missed'} |`)
 console.log(`| /explorer, /account score | ${med['/explorer'].score}, ${med['/account'].score} | ≥ 85 |`)
-console.log(`| /home bytes on the wire | ${(med['/home'].bytes / 1000).toFixed(0)} kB | ≤ 700 kB |`)
+console.log(`| /home bytes on the wire (Lighthouse) | ${(med['/home'].bytes / 1000).toFixed(0)} kB | ≤ 700 kB |`)
+const kb = (n) => `${(n / 1000).toFixed(0)} kB`
+console.log(`| cold /home, every byte received, map worker and tiles included | ${kb(wire.page)} | ≤ 700 kB ${wire.page <= 700_000 ? 'met' : 'missed'} |`)
+console.log(`| the same with the offline worker filling its precache | ${kb(wire.withWorker)} | |`)
