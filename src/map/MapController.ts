@@ -3,7 +3,7 @@ import 'maplibre-gl/dist/maplibre-gl.css'
 import type { Position, Viewport } from '@/location/types'
 import { businessLayerManager, type BusinessLayerManager } from './BusinessLayerManager'
 import { DEFAULT_CENTER, DEFAULT_ZOOM, FLIGHT_MAX_MS, FLIGHT_SPEED } from './constants'
-import { getStyle, prepareMapRenderer } from './tileProvider'
+import { getStyle, prepareMapRenderer, withPageFont } from './tileProvider'
 
 export const RESIZE_EMIT_DELAY_MS = 120
 
@@ -15,6 +15,7 @@ const defaultMapFactory: MapFactory = (container) =>
   new MapLibreMap({
     container,
     style: getStyle(),
+    transformStyle: (_previous, next) => withPageFont(next),
     center: [DEFAULT_CENTER.lng, DEFAULT_CENTER.lat],
     zoom: DEFAULT_ZOOM,
     renderWorldCopies: false,

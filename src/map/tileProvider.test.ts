@@ -4,7 +4,7 @@ vi.mock('maplibre-gl', () => ({ setWorkerUrl: vi.fn() }))
 vi.mock('maplibre-gl/dist/maplibre-gl-worker.mjs?url', () => ({ default: '/assets/worker.mjs' }))
 vi.mock('@/api/config', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/api/config')>()), apiBaseUrl: 'https://api.example/v1/' }))
 
-const { getStyle } = await import('./tileProvider')
+const { getStyle, withPageFont } = await import('./tileProvider')
 
 describe('getStyle', () => {
   it("takes the local directory API's base map when no provider's style is set", () => {
@@ -13,5 +13,23 @@ describe('getStyle', () => {
 
   it("takes the provider's style the deployment names", () => {
     expect(getStyle('https://tiles.example/styles/streets.json')).toBe('https://tiles.example/styles/streets.json')
+  })
+})
+
+describe('withPageFont', () => {
+  const base = { version: 8 as const, sources: {}, layers: [] }
+
+  it("points the labels' font at the page's own file and keeps the style's other faces", () => {
+    const style = { ...base, 'font-faces': { 'Vazirmatn Map': [{ url: '/v1/map/fonts/Vazirmatn-NL-Regular.woff2' }], Other: 'https://fonts.example/o.woff2' } }
+    expect(withPageFont(style, '/assets/Vazirmatn-NL.woff2')['font-faces']).toEqual({
+      'Vazirmatn Map': [{ url: new URL('/assets/Vazirmatn-NL.woff2', location.href).href }],
+      Other: 'https://fonts.example/o.woff2',
+    })
+  })
+
+  it("leaves a provider's style without our font as it is", () => {
+    const style = { ...base, 'font-faces': { Other: 'https://fonts.example/o.woff2' } }
+    expect(withPageFont(style, '/assets/x.woff2')).toBe(style)
+    expect(withPageFont(base, '/assets/x.woff2')).toBe(base)
   })
 })

@@ -1,6 +1,8 @@
-import { setWorkerUrl } from 'maplibre-gl'
+import { setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
+import pageFontUrl from 'vazirmatn/misc/Non-Latin/fonts/webfonts/Vazirmatn-NL[wght].woff2?url'
 import { apiBaseUrl, mapStyleUrl } from '@/api/config'
+import { MAP_FONT } from './constants'
 
 // By default style, vector tiles and the label font all come from the directory API's
 // origin (a base map of land, seas, borders and places, without streets); the style
@@ -8,6 +10,18 @@ import { apiBaseUrl, mapStyleUrl } from '@/api/config'
 // points VITE_MAP_STYLE_URL at a map provider's style instead.
 export function getStyle(styleUrl: string = mapStyleUrl): string {
   return styleUrl || `${apiBaseUrl.replace(/\/$/, '')}/map/style.json`
+}
+
+/**
+ * The labels' font, where the style names it, is the page's own Persian font file, which the
+ * page has already fetched: the map then fetches no font of its own. A provider's style
+ * without that font is left as it is.
+ */
+export function withPageFont(style: StyleSpecification, fontUrl: string = pageFontUrl): StyleSpecification {
+  const faces = style['font-faces']
+  if (!faces || !(MAP_FONT in faces)) return style
+  const url = typeof location === 'undefined' ? fontUrl : new URL(fontUrl, location.href).href
+  return { ...style, 'font-faces': { ...faces, [MAP_FONT]: [{ url }] } }
 }
 
 let preparation: Promise<void> | null = null
