@@ -14,6 +14,9 @@ const root = path.resolve(import.meta.dirname, '..')
 const COUNT = 300
 const CENTER = { lng: 51.668, lat: 32.6546 }
 const ZOOM = 15
+// BENCH_PAN_REST_MS=700: the thumb rests that long after each swipe (past the viewport delay,
+// so each answer is drawn before the next touch); by default the next swipe follows at once
+const REST_MS = Number(process.env.BENCH_PAN_REST_MS ?? 0)
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -99,23 +102,24 @@ async function measure(page, handle) {
     let last = performance.now()
     window.__framing = true
     const tick = (t) => {
-      window.__frames.push(t - last)
+      if (window.__touching) window.__frames.push(t - last)
       last = t
       if (window.__framing) requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
   })
-  // three slow thumb swipes back and forth; a task is "after the pan" from a lift to the next touch
-  const now = () => page.evaluate(() => performance.now())
+  // three slow thumb swipes back and forth; frames count while the thumb is down, and a task
+  // is "after the pan" from a lift to the next touch
   const touching = []
   for (let swipe = 0; swipe < 6; swipe++) {
     const dir = swipe % 2 === 0 ? 1 : -1
     await page.mouse.move(box.x, box.y)
-    const down = await now()
+    const down = await page.evaluate(() => ((window.__touching = true), performance.now()))
     await page.mouse.down()
     for (let step = 1; step <= 30; step++) await page.mouse.move(box.x + dir * step * 5, box.y + dir * step * 3)
     await page.mouse.up()
-    touching.push([down, await now()])
+    touching.push([down, await page.evaluate(() => ((window.__touching = false), performance.now()))])
+    if (REST_MS > 0) await page.waitForTimeout(REST_MS)
   }
   await page.evaluate(() => (window.__framing = false))
   const frames = (await page.evaluate(() => window.__frames)).slice(2)
