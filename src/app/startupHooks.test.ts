@@ -7,13 +7,23 @@ import { useUserStore } from '@/stores/user'
 import { userRecord } from '@/testing/users'
 import { useRootShell } from './useRootShell'
 
-// The first paint is held until a test lets it happen; the deferred code only records calls.
+// The first paint is held until a test reports it; the deferred code only records calls.
 const paint = vi.hoisted(() => {
-  let open!: () => void
-  const state = { painted: new Promise<void>((r) => (open = r)), open: () => open(), imported: false }
-  return state
+  const observers: ((list: { getEntriesByName(name: string): unknown[] }) => void)[] = []
+  class HeldPaintObserver {
+    static supportedEntryTypes = ['paint']
+    constructor(private readonly cb: (typeof observers)[number]) {}
+    observe() {
+      observers.push(this.cb)
+    }
+    disconnect() {}
+  }
+  globalThis.PerformanceObserver = HeldPaintObserver as unknown as typeof PerformanceObserver
+  return {
+    imported: false,
+    open: () => observers.forEach((cb) => cb({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) })),
+  }
 })
-vi.mock('@/ui/afterPaint', () => ({ afterFirstPaint: () => paint.painted, afterNextPaint: async () => {} }))
 
 const calls = vi.hoisted(() => [] as string[])
 vi.mock('./startupTasks', () => {
@@ -68,7 +78,7 @@ describe('start-up work deferred past the first paint', () => {
     expect(calls).toEqual([])
 
     paint.open()
-    await flushPromises()
+    await vi.waitFor(() => expect(calls).toContain('ios?'))
     // in the order they were asked for: the worker clean-up and the sign-in's refresh came first
     expect(calls).toEqual(['legacy', 'refresh', 'warm-up', 'worker', 'web-check', 'push', 'refresh', 'ios?'])
     expect(shell.webUpdateKind.value).toBe('soft')

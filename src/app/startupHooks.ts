@@ -1,33 +1,17 @@
 import { App as CapApp } from '@capacitor/app'
-import { afterFirstPaint } from '@/ui/afterPaint'
+import { importAfterFirstPaint } from '@/ui/afterPaint'
 import type { StartupHooks } from './useRootShell'
 
 type Tasks = typeof import('./startupTasks')
 
-let pending: Promise<Tasks> | null = null
-let loaded: Tasks | null = null
-
-/**
- * The start-up work's code, fetched once the first screen has painted. Every caller shares
- * one fetch, and callers run in the order they asked, so the shell's steps keep their order.
- * A fetch that failed (no network) is tried again by the next caller.
- */
-export function startupTasks(): Promise<Tasks> {
-  pending ??= afterFirstPaint()
-    .then(() => import('./startupTasks'))
-    .then(
-      (tasks) => (loaded = tasks),
-      (err: unknown) => {
-        pending = null
-        throw err
-      },
-    )
-  return pending
-}
+// Every caller shares one fetch, and callers run in the order they asked, so the shell's
+// steps keep their order.
+const tasks = importAfterFirstPaint(() => import('./startupTasks'))
 
 /** Runs a step at once when the code is here, else as soon as it arrives. */
 function run<T>(step: (tasks: Tasks) => T): Promise<Awaited<T>> {
-  if (!loaded) return startupTasks().then(step) as Promise<Awaited<T>>
+  const loaded = tasks.current()
+  if (!loaded) return tasks.load().then(step) as Promise<Awaited<T>>
   try {
     return Promise.resolve(step(loaded))
   } catch (err) {
@@ -52,13 +36,10 @@ export function startupHooks(): StartupHooks {
     refreshPush,
     onAuthChange: refreshPush,
     onVisible: refreshPush,
-    // a shell torn down before the code arrived has nothing to stop yet, unless set-up was asked for
-    stopPush: () => {
-      if (loaded || pending) quietly((t) => t.stopPush())
-    },
+    stopPush: () => quietly((t) => t.stopPush()),
     // The prompt is scheduled after push set-up, which has waited for the code.
-    shouldShowIosPrompt: () => loaded?.shouldShowIosPrompt() ?? false,
-    rememberIosDismissal: () => loaded?.rememberIosDismissal(),
+    shouldShowIosPrompt: () => tasks.current()?.shouldShowIosPrompt() ?? false,
+    rememberIosDismissal: () => tasks.current()?.rememberIosDismissal(),
   }
 }
 
