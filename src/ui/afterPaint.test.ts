@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstPaint } from './afterPaint'
+import { afterFirstPaint, importAfterFirstPaint } from './afterPaint'
 
 type Callback = (list: { getEntriesByName(name: string): unknown[] }) => void
 
@@ -18,12 +18,12 @@ function stubPaintObserver() {
   return { paint: () => observers.forEach((cb) => cb({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) })) }
 }
 
-describe('afterFirstPaint', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.unstubAllGlobals()
-  })
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
+describe('afterFirstPaint', () => {
   it('waits for the first paint, then one frame', async () => {
     vi.useFakeTimers()
     const page = stubPaintObserver()
@@ -45,5 +45,32 @@ describe('afterFirstPaint', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     expect(done).toBe(true)
+  })
+})
+
+describe('importAfterFirstPaint', () => {
+  it('fetches nothing before the paint, then once for every caller; a failed fetch is tried again', async () => {
+    vi.useFakeTimers()
+    const page = stubPaintObserver()
+    const fetchModule = vi.fn<() => Promise<{ name: string }>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ name: 'tasks' })
+    const mod = importAfterFirstPaint(fetchModule)
+
+    const first = mod.load()
+    const failed = expect(first).rejects.toThrow('offline')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fetchModule).not.toHaveBeenCalled()
+    page.paint()
+    await vi.advanceTimersByTimeAsync(50)
+    await failed
+    expect(mod.current()).toBeNull()
+
+    // the retry looks for the paint again, which an observer reports at once
+    const retry = Promise.all([mod.load(), mod.load()])
+    page.paint()
+    await vi.advanceTimersByTimeAsync(50)
+    const [a, b] = await retry
+    expect(a).toBe(b)
+    expect(fetchModule).toHaveBeenCalledTimes(2)
+    expect(mod.current()).toEqual({ name: 'tasks' })
   })
 })
