@@ -16,10 +16,11 @@ import { writeFontSubsets } from './scripts/font-subsets.mjs'
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
 // The page transitions are fetched by the framework when a page is pushed, but its index
 // also re-exports them, which would pin them into the start-up bundle; they have no side effects.
+// The same goes for the menu controller: no screen has a menu, and a menu imports it itself.
 const ionicTransitions = new Set(
   [
     ...readFileSync(fileURLToPath(import.meta.resolve('@ionic/core/components/index.js')), 'utf8').matchAll(
-      /export\s*\{\s*(?:ios|md)TransitionAnimation\s*\}\s*from\s*["']\.\/(p-[\w-]+\.js)["']/g,
+      /export\s*\{\s*(?:(?:ios|md)TransitionAnimation|\w+ as menuController)\s*\}\s*from\s*["']\.\/(p-[\w-]+\.js)["']/g,
     ),
   ].map((m) => m[1]),
 )

@@ -126,8 +126,11 @@ test.describe('messaging worker', () => {
     await expect.poll(() => worker.evaluate(() => (self as unknown as { __opened: string[] }).__opened)).toEqual([`${origin}/`, `${origin}/`])
 
     // With the client open, the tap hands the link to that page, which routes it inside the client.
+    // Push set-up runs after the first paint, in the same turn as the version check it follows.
+    const pushSetUp = page.waitForRequest(/\/version\.json/)
     await page.goto('/home')
     await expect(visible(page, '[data-testid="tab-bar"]')).toBeVisible()
+    await pushSetUp
     await tap(context, '/business/5')
     await expect(page).toHaveURL(/\/business\/5$/)
     await expect(visible(page, '[data-testid="screen-BusinessProfileView"]')).toBeVisible()

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
-import { removeLegacyMapCacheWorker } from './app/legacyWorker'
+import { removeLegacyWorkerLater } from './app/startupHooks'
 import { warmUpCategoryIcons } from './map/warmUpIcons'
 import './app/webPlugins'
 import { afterFirstPaint } from './ui/afterPaint'
@@ -22,6 +22,6 @@ const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use
 
 void router.isReady().then(() => {
   app.mount('#app')
-  void removeLegacyMapCacheWorker()
+  removeLegacyWorkerLater()
   void afterFirstPaint().then(warmUpCategoryIcons)
 })

@@ -1,15 +1,17 @@
+import { onFirstUse } from '@/ui/onFirstUse'
+
 // Money amounts are whole Toman. The number is written as the Persian locale writes it;
 // a sign stands after the number, so in a right-to-left line it reads before it.
 
 export type MoneyMode = 'plain' | 'signed'
 
-const numberFormat = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 })
+const numberFormat = onFirstUse(() => new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 }))
 
 export const TOMAN = 'تومان'
 
 /** The parts an amount is shown from: the number (absolute value) and its sign in "signed" mode. */
 export function moneyParts(amount: number, mode: MoneyMode = 'plain'): { number: string; sign: '' | '+' | '-' } {
-  const number = numberFormat.format(Math.abs(amount))
+  const number = numberFormat().format(Math.abs(amount))
   if (mode === 'plain' || amount === 0) return { number, sign: '' }
   return { number, sign: amount < 0 ? '-' : '+' }
 }

@@ -1,4 +1,4 @@
-import { afterFirstPaint } from '@/ui/afterPaint'
+import { importAfterFirstPaint } from '@/ui/afterPaint'
 import type { MapController } from './MapController'
 import type { BusinessLayerManager } from './BusinessLayerManager'
 
@@ -8,25 +8,14 @@ import type { BusinessLayerManager } from './BusinessLayerManager'
 
 type Engine = typeof import('./mapEngine')
 
-let pending: Promise<Engine> | null = null
-let engine: Engine | null = null
+const engineModule = importAfterFirstPaint<Engine>(() => import('./mapEngine'))
 
 /**
  * Starts loading the map chunk (once), after the screen's first paint; a failed load
  * is tried again on the next call.
  */
-export function loadMapEngine(): Promise<Engine> {
-  pending ??= afterFirstPaint()
-    .then(() => import('./mapEngine'))
-    .then(
-      (loaded) => (engine = loaded),
-      (err: unknown) => {
-        pending = null
-        throw err
-      },
-    )
-  return pending
-}
+export const loadMapEngine = (): Promise<Engine> => engineModule.load()
+const engine = () => engineModule.current()
 
 type ControllerPart = Pick<MapController, 'initialize' | 'getMap' | 'flyTo' | 'setUserLocationMarker' | 'destroy'>
 type LayersPart = Pick<BusinessLayerManager, 'setBusinessData' | 'bindBusinessClick' | 'destroy'>
@@ -41,18 +30,18 @@ export const lazyMapController: ControllerPart = {
     if (mine !== generation) return null
     return mapController.initialize(...args)
   },
-  getMap: () => engine?.mapController.getMap() ?? null,
-  flyTo: (...args: Parameters<MapController['flyTo']>) => engine?.mapController.flyTo(...args),
-  setUserLocationMarker: (...args: Parameters<MapController['setUserLocationMarker']>) => engine?.mapController.setUserLocationMarker(...args),
+  getMap: () => engine()?.mapController.getMap() ?? null,
+  flyTo: (...args: Parameters<MapController['flyTo']>) => engine()?.mapController.flyTo(...args),
+  setUserLocationMarker: (...args: Parameters<MapController['setUserLocationMarker']>) => engine()?.mapController.setUserLocationMarker(...args),
   destroy: () => {
     generation++
-    engine?.mapController.destroy()
+    engine()?.mapController.destroy()
   },
 }
 
 export const lazyBusinessLayers: LayersPart = {
   setBusinessData: async (...args: Parameters<BusinessLayerManager['setBusinessData']>) =>
     (await loadMapEngine()).businessLayerManager.setBusinessData(...args),
-  bindBusinessClick: (...args: Parameters<BusinessLayerManager['bindBusinessClick']>) => engine?.businessLayerManager.bindBusinessClick(...args),
-  destroy: () => engine?.businessLayerManager.destroy(),
+  bindBusinessClick: (...args: Parameters<BusinessLayerManager['bindBusinessClick']>) => engine()?.businessLayerManager.bindBusinessClick(...args),
+  destroy: () => engine()?.businessLayerManager.destroy(),
 }

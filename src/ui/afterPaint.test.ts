@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstPaint } from './afterPaint'
+import { afterFirstPaint, importAfterFirstPaint } from './afterPaint'
 
 type Entry = { element: Element | null }
 
@@ -75,5 +75,37 @@ describe('afterFirstPaint', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     expect(done).toBe(true)
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('importAfterFirstPaint', () => {
+  it('fetches nothing before the paint, then once for every caller; a failed fetch is tried again', async () => {
+    vi.useFakeTimers()
+    const page = stubPaintObserver()
+    const fetchModule = vi.fn<() => Promise<{ name: string }>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ name: 'tasks' })
+    const mod = importAfterFirstPaint(fetchModule)
+
+    const first = mod.load()
+    const failed = expect(first).rejects.toThrow('offline')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fetchModule).not.toHaveBeenCalled()
+    page.paint(null)
+    await vi.advanceTimersByTimeAsync(50)
+    await failed
+    expect(mod.current()).toBeNull()
+
+    // the retry looks for the paint again, which an observer reports at once
+    const retry = Promise.all([mod.load(), mod.load()])
+    page.paint(null)
+    await vi.advanceTimersByTimeAsync(50)
+    const [a, b] = await retry
+    expect(a).toBe(b)
+    expect(fetchModule).toHaveBeenCalledTimes(2)
+    expect(mod.current()).toEqual({ name: 'tasks' })
   })
 })

@@ -47,3 +47,31 @@ export function afterFirstPaint(root: Element | null = typeof document === 'unde
     watcher.observe(mountPoint, { childList: true })
   })
 }
+
+export interface DeferredModule<T> {
+  /** The module, fetched once after the first paint; a fetch that failed is tried again. */
+  load(): Promise<T>
+  /** The module once it has arrived, else null. */
+  current(): T | null
+}
+
+/** A part of the client the first screen does not need, fetched only after that screen has painted. */
+export function importAfterFirstPaint<T>(fetchModule: () => Promise<T>): DeferredModule<T> {
+  let pending: Promise<T> | null = null
+  let arrived: T | null = null
+  return {
+    load() {
+      pending ??= afterFirstPaint()
+        .then(fetchModule)
+        .then(
+          (mod) => (arrived = mod),
+          (err: unknown) => {
+            pending = null
+            throw err
+          },
+        )
+      return pending
+    },
+    current: () => arrived,
+  }
+}

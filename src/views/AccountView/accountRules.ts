@@ -7,6 +7,7 @@ import type { Occasion } from '@/api/stories.service'
 import type { MyBusiness, UserRecord } from '@/api/types'
 import type { VerificationStatus } from '@/api/verification.service'
 import { statusLabel } from '@/ui/statusBadge'
+import { onFirstUse } from '@/ui/onFirstUse'
 
 export const FALLBACK_DISPLAY_NAME = 'کاربر پارولا'
 export const NEEDS_APPROVED_HINT = 'نیاز به کسب‌وکار تاییدشده'
@@ -94,14 +95,16 @@ export function shownOccasions(list: Occasion[]): Occasion[] {
   return list.filter((o) => o.status === 'live' || o.status === 'upcoming')
 }
 
-const numberFormat = new Intl.NumberFormat('fa-IR')
-export const persianNumber = (n: number | null | undefined) => numberFormat.format(n ?? 0)
+const numberFormat = onFirstUse(() => new Intl.NumberFormat('fa-IR'))
+export const persianNumber = (n: number | null | undefined) => numberFormat().format(n ?? 0)
 
-const occasionTime = new Intl.DateTimeFormat('fa-IR', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+const occasionTime = onFirstUse(
+  () => new Intl.DateTimeFormat('fa-IR', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+)
 
 export function formatOccasionTime(value: string): string {
   const t = Date.parse(value)
-  return Number.isNaN(t) ? '' : occasionTime.format(t)
+  return Number.isNaN(t) ? '' : occasionTime().format(t)
 }
 
 export function occasionRange(o: Pick<Occasion, 'starts_at' | 'ends_at'>): string {
