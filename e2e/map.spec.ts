@@ -283,4 +283,20 @@ test('markers keep their elements through a pan and a new answer, and stay drawn
   await page.evaluate(() => window.__parvelaMap!.zoomTo(16.6, { duration: 0 }))
   await settled(page)
   expect(await misplaced()).toEqual([])
+
+  // a marker half past the map's edge, focused, then keys the map leaves alone: the browser
+  // would scroll the marker layer with them, and the markers still stay on their points
+  const edge = await page.evaluate(() => {
+    const map = window.__parvelaMap!
+    const area = map.getCanvasContainer().getBoundingClientRect()
+    const el = document.querySelector<HTMLElement>('.biz-marker')!
+    const r = el.getBoundingClientRect()
+    map.panBy([r.left + r.width / 2 - area.left - 4, 0], { duration: 0 })
+    return el.dataset.businessId!
+  })
+  await settled(page)
+  await page.locator(`.biz-marker[data-business-id="${edge}"]`).focus()
+  for (const key of ['PageDown', 'End', 'PageUp']) await page.keyboard.press(key)
+  await page.waitForTimeout(400)
+  expect(await misplaced()).toEqual([])
 })

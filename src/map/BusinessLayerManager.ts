@@ -30,8 +30,12 @@ export function iconImageId(url: string): string {
   return 'business-icon-' + url.replace(/[^A-Za-z0-9]/g, '-')
 }
 
-/** Markers built at most between two frames; past the first few, only while time is left. */
-export const MARKERS_PER_FRAME = 60
+/**
+ * Markers built at most between two frames; past the first few, only while time is left.
+ * The next frame lays out and paints what was built, about five times the building's own
+ * time, next to the renderer's own frame: a share stays small enough for both.
+ */
+export const MARKERS_PER_FRAME = 24
 const MARKERS_ALWAYS_BUILT = 8
 const MARKER_BUILD_BUDGET_MS = 4
 
