@@ -9,6 +9,7 @@ import { playwright } from '@vitest/browser-playwright'
 import { appConfig, versionRecord } from './src/app/appConfig.ts'
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy.ts'
 import { chromiumPath } from './e2e/support/chromium.ts'
+import { writeFontSubsets } from './scripts/font-subsets.mjs'
 
 // @ionic/core declares no sideEffects, so every ion-* component module would be
 // kept by default; marking them side-effect free shrinks the entry by ~170 kB gzip.
@@ -154,6 +155,17 @@ function policyMeta(): Plugin {
 
 // Text on the first screen waits for its font; the Persian faces are asked for with the
 // page instead of after the script has drawn the text.
+// The web fonts are cut from the package's files before anything resolves fonts.css (build,
+// dev server and tests alike); a second start finds them up to date.
+function fontSubsets(): Plugin {
+  return {
+    name: 'parvela-font-subsets',
+    async config() {
+      await writeFontSubsets()
+    },
+  }
+}
+
 function preloadFonts(files: readonly string[]): Plugin {
   let base = '/'
   return {
@@ -187,7 +199,8 @@ export default defineConfig({
     versionJson(),
     policyMeta(),
     messagingWorker(),
-    preloadFonts(['Vazirmatn-NL[wght].woff2']),
+    fontSubsets(),
+    preloadFonts(['Vazirmatn-fa.woff2']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',

@@ -225,8 +225,9 @@ describe('setBusinessData', () => {
     expect(created).toHaveLength(4)
   })
 
-  it('waits for the next idle when the style is still loading', async () => {
-    const { fake, manager, map, created } = setup()
+  it('waits for the next idle when the style is still loading, and builds after that frame', async () => {
+    const frames: Array<() => void> = []
+    const { fake, manager, map, created } = setup(undefined, frames)
     manager.bindBusinessClick(map, vi.fn())
     fake.setStyleLoaded(false)
     fake.setRendered([pointFeature(1, 51, 32)])
@@ -237,6 +238,8 @@ describe('setBusinessData', () => {
     expect(created).toHaveLength(0)
     fake.setStyleLoaded(true)
     fake.fire('idle')
+    expect(created).toHaveLength(0)
+    frames.shift()!()
     expect(created.map((m) => m.element.dataset.businessId)).toEqual(['1'])
   })
 

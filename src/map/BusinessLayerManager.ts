@@ -168,7 +168,8 @@ export class BusinessLayerManager {
     if (!source) return
     void source.setData(collection as unknown as FeatureCollection)
     if (map.isStyleLoaded()) this.syncHtmlMarkers(map)
-    else map.once('idle', () => this.syncHtmlMarkers(map))
+    // the idle event comes inside the renderer's frame: the markers follow after it
+    else map.once('idle', () => (map === this.boundMap ? this.onSync() : this.syncHtmlMarkers(map)))
   }
 
   bindBusinessClick(map: MapLibreMap, handler: (id: number) => void): void {

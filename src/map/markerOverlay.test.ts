@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MarkerOverlay, markerOverlayFor, type OverlayMap } from './markerOverlay'
+import { MarkerOverlay, markerOverlayFor, PLANE_MARGIN, type OverlayMap } from './markerOverlay'
 
 /** A flat camera: one degree is `scale × 2^zoom` pixels, the centre in the middle of a 400 × 800 view. */
 function flatMap() {
@@ -28,17 +28,21 @@ function translateOf(el: HTMLElement): [number, number] {
   return [Number(x), Number(y)]
 }
 
-/** Where the marker's anchor is drawn: its own place in the layer plus the layer's move. */
+/** How far the plane is moved from where its markers were placed. */
+function planeMove(overlay: MarkerOverlay): [number, number] {
+  return [PLANE_MARGIN - overlay.layer.scrollLeft, PLANE_MARGIN - overlay.layer.scrollTop]
+}
+
+/** Where the marker's anchor is drawn: its own place on the plane, less the scroll of the layer. */
 function drawnAt(overlay: MarkerOverlay, el: HTMLElement): [number, number] {
-  const [lx, ly] = translateOf(overlay.layer)
   const [x, y] = translateOf(el)
-  return [x + lx, y + ly]
+  return [x - overlay.layer.scrollLeft, y - overlay.layer.scrollTop]
 }
 
 const marker = () => document.createElement('div')
 
 describe('marker overlay', () => {
-  it('a pan at a steady zoom moves the layer alone; every marker stays drawn on its point', () => {
+  it('a pan at a steady zoom scrolls the layer alone; every marker stays drawn on its point', () => {
     const { map, camera, fire, project } = flatMap()
     const overlay = new MarkerOverlay(map)
     const points: Array<[number, number]> = [
@@ -67,7 +71,7 @@ describe('marker overlay', () => {
 
     // at rest the layer falls on whole pixels, within half a pixel of the true place
     fire('moveend')
-    const [lx, ly] = translateOf(overlay.layer)
+    const [lx, ly] = planeMove(overlay)
     expect(Number.isInteger(lx) && Number.isInteger(ly)).toBe(true)
     const [x, y] = drawnAt(overlay, els[0])
     expect(Math.abs(x - project(points[0]).x)).toBeLessThanOrEqual(1)
@@ -81,19 +85,19 @@ describe('marker overlay', () => {
     overlay.add(el, [51.002, 32.001])
     camera.lng += 0.001
     fire('move')
-    expect(overlay.layer.style.transform).not.toBe('')
+    expect(planeMove(overlay)).not.toEqual([0, 0])
 
     for (const change of [() => (camera.zoom = 15.5), () => (camera.bearing = 12)]) {
       change()
       fire('move')
-      expect(overlay.layer.style.transform).toBe('')
-      const [x, y] = translateOf(el)
+      expect(planeMove(overlay)).toEqual([0, 0])
+      const [x, y] = drawnAt(overlay, el)
       const want = project([51.002, 32.001])
       // while moving nothing is rounded, so a zoom does not stutter
       expect(x).toBeCloseTo(want.x, 6)
       expect(y).toBeCloseTo(want.y, 6)
       fire('moveend')
-      expect(translateOf(el)).toEqual([Math.round(want.x), Math.round(want.y)])
+      expect(drawnAt(overlay, el)).toEqual([Math.round(want.x), Math.round(want.y)])
     }
   })
 
@@ -131,5 +135,46 @@ describe('marker overlay', () => {
     expect(other.element.parentNode).toBeNull()
     expect(container.children).toHaveLength(0)
     expect([...handlers.values()].every((set) => set.size === 0)).toBe(true)
+  })
+
+  it('keeps the plane on the map: a scroll of its own is put back, a long pan places the markers again', () => {
+    const { map, camera, fire, project } = flatMap()
+    const overlay = new MarkerOverlay(map)
+    const el = marker()
+    overlay.add(el, [51.001, 32.001])
+    camera.lng += 0.0005
+    fire('move')
+    const want = drawnAt(overlay, el)
+
+    // a focused marker scrolled into view, a page key: the layer is moved under the overlay
+    overlay.layer.scrollTo({ left: overlay.layer.scrollLeft + 37, top: overlay.layer.scrollTop - 12 })
+    overlay.layer.dispatchEvent(new Event('scroll'))
+    expect(drawnAt(overlay, el)).toEqual(want)
+
+    // a pan further than the plane reaches past the map's edge
+    camera.lng += (PLANE_MARGIN + 50) / (0.01 * 2 ** camera.zoom)
+    fire('move')
+    expect(planeMove(overlay)).toEqual([0, 0])
+    const [x] = drawnAt(overlay, el)
+    expect(x).toBeCloseTo(project([51.001, 32.001]).x, 6)
+  })
+
+  it('hides the empty layer, and the next marker after it is drawn on its point', () => {
+    const { map, camera, fire, project } = flatMap()
+    const overlay = new MarkerOverlay(map)
+    expect(overlay.layer.hidden).toBe(true)
+    const first = overlay.add(marker(), [51, 32])
+    expect(overlay.layer.hidden).toBe(false)
+    camera.lng += 0.002
+    fire('move')
+    first.remove()
+    expect(overlay.layer.hidden).toBe(true)
+    // as a browser does with a box that is not displayed
+    overlay.layer.scrollTo({ left: 0, top: 0 })
+    const el = marker()
+    overlay.add(el, [51.001, 32])
+    const [x, y] = drawnAt(overlay, el)
+    expect(Math.abs(x - project([51.001, 32]).x)).toBeLessThanOrEqual(0.5)
+    expect(Math.abs(y - project([51.001, 32]).y)).toBeLessThanOrEqual(0.5)
   })
 })

@@ -38,23 +38,47 @@ export class OverlayMarker {
 }
 
 /**
- * Screen-space markers in one layer over the map. A pan at a steady zoom, bearing and pitch
- * moves every point on screen by the same amount, so it moves the layer alone (one style
- * write a frame); only a zoom or a turn places each marker again. Positions are written as
+ * How far the layer can follow a pan before every marker is placed again: the plane the
+ * markers sit on reaches this far past each edge of the map.
+ */
+export const PLANE_MARGIN = 4096
+
+/**
+ * Screen-space markers on one plane over the map. A pan at a steady zoom, bearing and pitch
+ * moves every point on screen by the same amount, so it scrolls the plane alone; only a zoom,
+ * a turn or a pan past the plane's margin places each marker again. The plane is scrolled,
+ * not transformed: Chromium moves a scrolled layer without walking the markers' paint
+ * properties again each frame, which a moved transform does. Positions are written as
  * transforms, so a zoom lays nothing out again, and nothing here reads layout.
  */
 export class MarkerOverlay {
+  /** The clipping, scrolled box over the map. */
   readonly layer: HTMLDivElement
+  /** What the layer scrolls: the markers, each at its place plus the margin. */
+  readonly plane: HTMLDivElement
   private readonly shown = new Set<OverlayMarker>()
   private frame: Frame | null = null
   private offsetX = 0
   private offsetY = 0
   private readonly onMove = () => this.follow(false)
   private readonly onMoveEnd = () => this.follow(true)
+  // Only the overlay scrolls the layer; a focused marker brought into view or a key
+  // would scroll it off the map's points, so that scroll is put back.
+  private readonly onScroll = () => {
+    const left = PLANE_MARGIN - this.offsetX
+    const top = PLANE_MARGIN - this.offsetY
+    if (Math.abs(this.layer.scrollLeft - left) > 1 || Math.abs(this.layer.scrollTop - top) > 1) this.scroll(this.offsetX, this.offsetY)
+  }
 
   constructor(private readonly map: OverlayMap) {
     this.layer = document.createElement('div')
     this.layer.className = 'map-marker-layer'
+    this.plane = document.createElement('div')
+    this.plane.className = 'map-marker-plane'
+    this.layer.append(this.plane)
+    // an empty scroll box would be a stop of its own for the keyboard
+    this.layer.hidden = true
+    this.layer.addEventListener('scroll', this.onScroll, { passive: true })
     map.getCanvasContainer().append(this.layer)
     map.on('move', this.onMove)
     map.on('moveend', this.onMoveEnd)
@@ -67,9 +91,10 @@ export class MarkerOverlay {
   add(element: HTMLElement, lngLat: [number, number]): OverlayMarker {
     const marker = new OverlayMarker(this, element, lngLat)
     this.shown.add(marker)
+    this.layer.hidden = false
     if (!this.frame || !this.sameCamera(this.frame)) this.layOut(true)
     else this.place(marker)
-    this.layer.append(element)
+    this.plane.append(element)
     return marker
   }
 
@@ -77,8 +102,8 @@ export class MarkerOverlay {
   place(marker: OverlayMarker): void {
     if (!this.shown.has(marker)) return
     const p = this.map.project(marker.lngLat)
-    let x = p.x - this.offsetX
-    let y = p.y - this.offsetY
+    let x = p.x - this.offsetX + PLANE_MARGIN
+    let y = p.y - this.offsetY + PLANE_MARGIN
     if (this.frame?.rounded !== false) {
       x = Math.round(x)
       y = Math.round(y)
@@ -89,11 +114,17 @@ export class MarkerOverlay {
   detach(marker: OverlayMarker): void {
     if (!this.shown.delete(marker)) return
     marker.element.remove()
+    if (this.shown.size === 0) {
+      // a hidden box forgets its scroll: the next marker starts a new frame
+      this.layer.hidden = true
+      this.frame = null
+    }
   }
 
   destroy(): void {
     this.map.off('move', this.onMove)
     this.map.off('moveend', this.onMoveEnd)
+    this.layer.removeEventListener('scroll', this.onScroll)
     for (const marker of this.shown) marker.element.remove()
     this.shown.clear()
     this.layer.remove()
@@ -121,7 +152,7 @@ export class MarkerOverlay {
     }
     this.offsetX = 0
     this.offsetY = 0
-    this.layer.style.transform = ''
+    this.scroll(0, 0)
     for (const marker of this.shown) this.place(marker)
   }
 
@@ -149,9 +180,18 @@ export class MarkerOverlay {
       dy = Math.round(dy)
     }
     if (dx === this.offsetX && dy === this.offsetY) return
+    if (Math.abs(dx) > PLANE_MARGIN || Math.abs(dy) > PLANE_MARGIN) {
+      this.layOut(atRest)
+      return
+    }
     this.offsetX = dx
     this.offsetY = dy
-    this.layer.style.transform = `translate(${dx}px, ${dy}px)`
+    this.scroll(dx, dy)
+  }
+
+  // The plane moves with the map: a point the map draws dx further right is scrolled dx left.
+  private scroll(dx: number, dy: number): void {
+    this.layer.scrollTo({ left: PLANE_MARGIN - dx, top: PLANE_MARGIN - dy, behavior: 'instant' })
   }
 }
 

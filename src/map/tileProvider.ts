@@ -1,6 +1,6 @@
 import { setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
-import pageFontUrl from 'vazirmatn/misc/Non-Latin/fonts/webfonts/Vazirmatn-NL[wght].woff2?url'
+import pageFontUrl from '../ui/fonts/Vazirmatn-fa.woff2?url'
 import { apiBaseUrl, mapStyleUrl } from '@/api/config'
 import { MAP_FONT } from './constants'
 

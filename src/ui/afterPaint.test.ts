@@ -1,51 +1,86 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { afterFirstPaint, importAfterFirstPaint } from './afterPaint'
 
-type Callback = (list: { getEntriesByName(name: string): unknown[] }) => void
+type Entry = { element: Element | null }
 
-// A page whose first paint is reported, or never (a page opened in a background tab).
+// A browser that reports its largest paints, as Chromium does.
 function stubPaintObserver() {
-  const observers: Callback[] = []
+  const observers: ((list: { getEntries(): Entry[] }) => void)[] = []
   class FakeObserver {
-    static supportedEntryTypes = ['paint']
-    constructor(private readonly cb: Callback) {}
+    static supportedEntryTypes = ['paint', 'largest-contentful-paint']
+    constructor(private readonly cb: (list: { getEntries(): Entry[] }) => void) {}
     observe() {
       observers.push(this.cb)
     }
     disconnect() {}
   }
   vi.stubGlobal('PerformanceObserver', FakeObserver)
-  return { paint: () => observers.forEach((cb) => cb({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) })) }
+  return { paint: (element: Element | null) => observers.forEach((cb) => cb({ getEntries: () => [{ element }] })) }
 }
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+function mountPoint() {
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.append(root)
+  return root
+}
 
 describe('afterFirstPaint', () => {
-  it('waits for the first paint, then one frame', async () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.replaceChildren()
+  })
+
+  it("waits for the app's first content, not the start page's spinner, then one frame", async () => {
     vi.useFakeTimers()
     const page = stubPaintObserver()
+    const root = mountPoint()
     let done = false
-    void afterFirstPaint().then(() => (done = true))
+    void afterFirstPaint(root).then(() => (done = true))
+    page.paint(root) // the spinner drawn by the mount element itself
     await vi.advanceTimersByTimeAsync(500)
     expect(done).toBe(false)
-    page.paint()
+    const title = document.createElement('h1')
+    root.append(title)
+    page.paint(title)
     await vi.advanceTimersByTimeAsync(50)
     expect(done).toBe(true)
   })
 
-  it('gives up waiting after a second and a half when no paint is ever reported', async () => {
+  it('without largest-paint reports, waits for the app to mount, then one frame', async () => {
     vi.useFakeTimers()
-    stubPaintObserver()
+    vi.stubGlobal('PerformanceObserver', undefined)
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const root = mountPoint()
     let done = false
-    void afterFirstPaint().then(() => (done = true))
+    void afterFirstPaint(root).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(done).toBe(false)
+    root.append(document.createElement('ion-app'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(done).toBe(false) // mounted, not yet drawn
+    frames.splice(0).forEach((cb) => cb(0))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(done).toBe(true)
+  })
+
+  it('gives up waiting after a second and a half when nothing is ever painted', async () => {
+    vi.useFakeTimers()
+    stubPaintObserver() // a page opened in a background tab
+    let done = false
+    void afterFirstPaint(mountPoint()).then(() => (done = true))
     await vi.advanceTimersByTimeAsync(1400)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     expect(done).toBe(true)
   })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('importAfterFirstPaint', () => {
@@ -59,14 +94,14 @@ describe('importAfterFirstPaint', () => {
     const failed = expect(first).rejects.toThrow('offline')
     await vi.advanceTimersByTimeAsync(500)
     expect(fetchModule).not.toHaveBeenCalled()
-    page.paint()
+    page.paint(null)
     await vi.advanceTimersByTimeAsync(50)
     await failed
     expect(mod.current()).toBeNull()
 
     // the retry looks for the paint again, which an observer reports at once
     const retry = Promise.all([mod.load(), mod.load()])
-    page.paint()
+    page.paint(null)
     await vi.advanceTimersByTimeAsync(50)
     const [a, b] = await retry
     expect(a).toBe(b)
