@@ -8,13 +8,11 @@ import { warmUpCategoryIcons } from './map/warmUpIcons'
 import './app/webPlugins'
 import { afterFirstPaint } from './ui/afterPaint'
 
+// The framework's base styles only: none of its utility classes (padding, flex, display) is used.
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
-import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/flex-utils.css'
-import '@ionic/vue/css/display.css'
 import './ui/theme.css'
 
 const router = createAppRouter()
