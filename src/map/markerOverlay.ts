@@ -75,6 +75,7 @@ export class MarkerOverlay {
     this.layer.className = 'map-marker-layer'
     this.plane = document.createElement('div')
     this.plane.className = 'map-marker-plane'
+    this.plane.style.width = this.plane.style.height = `calc(100% + ${2 * PLANE_MARGIN}px)`
     this.layer.append(this.plane)
     // an empty scroll box would be a stop of its own for the keyboard
     this.layer.hidden = true
