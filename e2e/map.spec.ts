@@ -44,6 +44,29 @@ async function pressMapCentre(page: Page) {
   return { x, y }
 }
 
+/** Each marker whose foot is not where the map draws its business's point. */
+function misplacedMarkers(page: Page) {
+  return page.evaluate(() => {
+    const map = window.__parvelaMap!
+    const area = map.getCanvasContainer().getBoundingClientRect()
+    const points = new Map<string, [number, number]>()
+    for (const f of map.querySourceFeatures('businesses')) {
+      if (f.geometry.type === 'Point') points.set(String(f.properties?.id), f.geometry.coordinates as [number, number])
+    }
+    const off: string[] = []
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker'))) {
+      const at = points.get(el.dataset.businessId!)
+      if (!at) continue
+      const want = map.project(at)
+      const r = el.getBoundingClientRect()
+      const dx = r.left + r.width / 2 - area.left - want.x
+      const dy = r.bottom - area.top - want.y
+      if (Math.abs(dx) > 1.5 || Math.abs(dy) > 1.5) off.push(`${el.dataset.businessId}: ${dx.toFixed(1)}, ${dy.toFixed(1)}`)
+    }
+    return off
+  })
+}
+
 async function camera(page: Page) {
   return page.evaluate(() => {
     const map = window.__parvelaMap!
@@ -228,28 +251,7 @@ test('markers keep their elements through a pan and a new answer, and stay drawn
   await settled(page)
   await page.waitForTimeout(600)
 
-  // each marker's foot, against where the map draws its business's point
-  const misplaced = () =>
-    page.evaluate(() => {
-      const map = window.__parvelaMap!
-      const area = map.getCanvasContainer().getBoundingClientRect()
-      const points = new Map<string, [number, number]>()
-      for (const f of map.querySourceFeatures('businesses')) {
-        if (f.geometry.type === 'Point') points.set(String(f.properties?.id), f.geometry.coordinates as [number, number])
-      }
-      const off: string[] = []
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker'))) {
-        const at = points.get(el.dataset.businessId!)
-        if (!at) continue
-        const want = map.project(at)
-        const r = el.getBoundingClientRect()
-        const dx = r.left + r.width / 2 - area.left - want.x
-        const dy = r.bottom - area.top - want.y
-        if (Math.abs(dx) > 1.5 || Math.abs(dy) > 1.5) off.push(`${el.dataset.businessId}: ${dx.toFixed(1)}, ${dy.toFixed(1)}`)
-      }
-      return off
-    })
-  expect(await misplaced()).toEqual([])
+  expect(await misplacedMarkers(page)).toEqual([])
   await page.evaluate(() => {
     const w = window as unknown as { __shown: Map<string, Element> }
     w.__shown = new Map(Array.from(document.querySelectorAll<HTMLElement>('.biz-marker')).map((el) => [el.dataset.businessId!, el]))
@@ -277,12 +279,12 @@ test('markers keep their elements through a pan and a new answer, and stay drawn
   })
   expect(kept.rebuilt).toEqual([])
   expect(kept.same).toBeGreaterThan(0)
-  expect(await misplaced()).toEqual([])
+  expect(await misplacedMarkers(page)).toEqual([])
 
   // and after a zoom, which places every marker again
   await page.evaluate(() => window.__parvelaMap!.zoomTo(16.6, { duration: 0 }))
   await settled(page)
-  expect(await misplaced()).toEqual([])
+  expect(await misplacedMarkers(page)).toEqual([])
 
   // a marker half past the map's edge, focused, then keys the map leaves alone: the browser
   // would scroll the marker layer with them, and the markers still stay on their points
@@ -298,5 +300,44 @@ test('markers keep their elements through a pan and a new answer, and stay drawn
   await page.locator(`.biz-marker[data-business-id="${edge}"]`).focus()
   for (const key of ['PageDown', 'End', 'PageUp']) await page.keyboard.press(key)
   await page.waitForTimeout(400)
-  expect(await misplaced()).toEqual([])
+  expect(await misplacedMarkers(page)).toEqual([])
+})
+
+test.describe('under a thumb', () => {
+  test.use({ hasTouch: true })
+
+  test('a drag that starts on a marker pans the map, opens nothing, and leaves every marker on its point', async ({ page }) => {
+    await openHome(page)
+    await page.evaluate(() => window.__parvelaMap!.jumpTo({ center: [51.668, 32.6546], zoom: 16 }))
+    await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(2)
+    await settled(page)
+    const start = await page.evaluate(() => {
+      const area = document.querySelector('[data-testid="home-map"]')!.getBoundingClientRect()
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker__icon'))) {
+        const r = el.getBoundingClientRect()
+        const x = r.x + r.width / 2
+        const y = r.y + r.height / 2
+        if (x < area.left + 80 || x > area.right - 80 || y < area.top + 150 || y > area.bottom - 150) continue
+        if (document.elementFromPoint(x, y)?.closest('.biz-marker')) return { x, y }
+      }
+      return null
+    })
+    expect(start).not.toBeNull()
+    const before = await camera(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start!.x, y: start!.y }] })
+    for (let i = 1; i <= 15; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start!.x - i * 6, y: start!.y - i * 4 }] })
+      await page.waitForTimeout(16)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await settled(page)
+    await page.waitForTimeout(300)
+
+    const after = await camera(page)
+    expect(after.lng).toBeGreaterThan(before.lng)
+    expect(after.lat).toBeLessThan(before.lat)
+    await expect(page).toHaveURL(/\/home$/)
+    expect(await misplacedMarkers(page)).toEqual([])
+  })
 })
