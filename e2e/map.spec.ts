@@ -44,6 +44,22 @@ async function pressMapCentre(page: Page) {
   return { x, y }
 }
 
+/** Where a marker well inside the map is drawn (its icon's centre), and its business. */
+function markerWellInside(page: Page) {
+  return page.evaluate(() => {
+    const area = document.querySelector('[data-testid="home-map"]')!.getBoundingClientRect()
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker__icon'))) {
+      const r = el.getBoundingClientRect()
+      const x = r.x + r.width / 2
+      const y = r.y + r.height / 2
+      if (x < area.left + 60 || x > area.right - 60 || y < area.top + 120 || y > area.bottom - 90) continue
+      const hit = document.elementFromPoint(x, y)?.closest<HTMLElement>('.biz-marker')
+      if (hit) return { x, y, id: hit.dataset.businessId }
+    }
+    return null
+  })
+}
+
 /** Each marker whose foot is not where the map draws its business's point. */
 function misplacedMarkers(page: Page) {
   return page.evaluate(() => {
@@ -226,18 +242,7 @@ test('a tap on a business marker opens its profile', async ({ page }) => {
   await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(0)
   await settled(page)
   // a marker well inside the map, tapped where it is drawn
-  const target = await page.evaluate(() => {
-    const area = document.querySelector('[data-testid="home-map"]')!.getBoundingClientRect()
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker__icon'))) {
-      const r = el.getBoundingClientRect()
-      const x = r.x + r.width / 2
-      const y = r.y + r.height / 2
-      if (x < area.left + 60 || x > area.right - 60 || y < area.top + 120 || y > area.bottom - 90) continue
-      const hit = document.elementFromPoint(x, y)?.closest<HTMLElement>('.biz-marker')
-      if (hit) return { x, y, id: hit.dataset.businessId }
-    }
-    return null
-  })
+  const target = await markerWellInside(page)
   expect(target).not.toBeNull()
   await page.mouse.click(target!.x, target!.y)
   await expect(page).toHaveURL(new RegExp(`/business/${target!.id}$`))
@@ -311,17 +316,7 @@ test.describe('under a thumb', () => {
     await page.evaluate(() => window.__parvelaMap!.jumpTo({ center: [51.668, 32.6546], zoom: 16 }))
     await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(2)
     await settled(page)
-    const start = await page.evaluate(() => {
-      const area = document.querySelector('[data-testid="home-map"]')!.getBoundingClientRect()
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('.biz-marker__icon'))) {
-        const r = el.getBoundingClientRect()
-        const x = r.x + r.width / 2
-        const y = r.y + r.height / 2
-        if (x < area.left + 80 || x > area.right - 80 || y < area.top + 150 || y > area.bottom - 150) continue
-        if (document.elementFromPoint(x, y)?.closest('.biz-marker')) return { x, y }
-      }
-      return null
-    })
+    const start = await markerWellInside(page)
     expect(start).not.toBeNull()
     const before = await camera(page)
     const cdp = await page.context().newCDPSession(page)
