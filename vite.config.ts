@@ -166,6 +166,53 @@ function fontSubsets(): Plugin {
   }
 }
 
+// The app's own script is a chunk the first script imports one frame after the page has
+// painted; the start page fetches it at once, with its imports and its style sheets, as though
+// it loaded the app directly, so that frame costs no round trip.
+function preloadApp(entry: string): Plugin {
+  let base = '/'
+  return {
+    name: 'parvela-preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = new Map<string, Rolldown.OutputChunk>()
+        for (const f of Object.values(ctx.bundle ?? {})) if (f.type === 'chunk') chunks.set(f.fileName, f)
+        const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entry))
+        if (!app) throw new Error(`no chunk for ${entry}`)
+        const scripts: string[] = []
+        const sheets: string[] = []
+        const seen = new Set<string>()
+        // imports first, as the browser will run them, and their style sheets before the importer's
+        const visit = (chunk: Rolldown.OutputChunk) => {
+          if (seen.has(chunk.fileName)) return
+          seen.add(chunk.fileName)
+          for (const name of chunk.imports) {
+            const dep = chunks.get(name)
+            if (dep) visit(dep)
+          }
+          scripts.push(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(css)) sheets.push(css)
+        }
+        visit(app)
+        const absent = (file: string) => !html.includes(`"${base}${file}"`)
+        return [
+          ...sheets
+            .filter(absent)
+            .map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+          ...scripts
+            .filter(absent)
+            .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 function preloadFonts(files: readonly string[]): Plugin {
   let base = '/'
   return {
@@ -200,6 +247,7 @@ export default defineConfig({
     policyMeta(),
     messagingWorker(),
     fontSubsets(),
+    preloadApp('/src/main.ts'),
     preloadFonts(['Vazirmatn-fa.woff2']),
     VitePWA({
       strategies: 'injectManifest',

@@ -46,8 +46,8 @@ test('the wizard shows its first step with little JavaScript of its own and load
   await expect(wizard(page).getByTestId('wizard-step-1')).toBeVisible()
   const firstStep = await total()
   const firstStepSent = sentTotal()
-  // the app's start-up chunk is the whole shell's, shared by every screen
-  const entry = js.filter((f) => /\/assets\/index-[^/]+\.js$/.test(new URL(f.url).pathname)).reduce((s, f) => s + f.gz, 0)
+  // the start page's script and the app chunk it runs are the whole shell's, shared by every screen
+  const entry = js.filter((f) => /\/assets\/(index|main)-[^/]+\.js$/.test(new URL(f.url).pathname)).reduce((s, f) => s + f.gz, 0)
   expect(js.some((f) => /maplibre/i.test(f.url))).toBe(false)
 
   await wizard(page).getByTestId('wizard-category').getByTestId('ui-select-trigger').click()

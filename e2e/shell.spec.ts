@@ -19,6 +19,32 @@ test.describe('shell and routes', () => {
     await expect(page.locator('html')).toHaveAttribute('mode', 'ios')
   })
 
+  test("while the app's script is on its way the start page shows the boot spinner, and fetches that script and its style itself", async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get('/home')).text()
+    const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0])
+    expect(scripts).toHaveLength(1)
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin="" href="\/assets\/main-[\w-]+\.js">/)
+    expect(html).toMatch(/<link rel="stylesheet" crossorigin="" href="\/assets\/main-[\w-]+\.css">/)
+    expect(html).toContain('<div id="app"></div>')
+
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/home', { waitUntil: 'commit' })
+    const spinner = () => page.evaluate(() => getComputedStyle(document.getElementById('app')!, '::before').backgroundImage)
+    await expect.poll(spinner).toContain('svg')
+    expect(await page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0)
+    release()
+    await expect(visible(page, 'ion-tab-button')).toHaveCount(3)
+    expect(await spinner()).toBe('none')
+  })
+
   test('tapping a tab navigates to its path', async ({ page }) => {
     await page.goto('/home')
     await visible(page, 'ion-tab-button').nth(1).click()
