@@ -153,8 +153,6 @@ function policyMeta(): Plugin {
   }
 }
 
-// Text on the first screen waits for its font; the Persian faces are asked for with the
-// page instead of after the script has drawn the text.
 // The web fonts are cut from the package's files before anything resolves fonts.css (build,
 // dev server and tests alike); a second start finds them up to date.
 function fontSubsets(): Plugin {
@@ -166,78 +164,66 @@ function fontSubsets(): Plugin {
   }
 }
 
-// The app's own script is a chunk the first script imports one frame after the page has
-// painted; the start page fetches it at once, with its imports and its style sheets, as though
-// it loaded the app directly, so that frame costs no round trip.
-function preloadApp(entry: string): Plugin {
+type Bundle = Record<string, Rolldown.OutputChunk | Rolldown.OutputAsset>
+type HeadTag = { tag: string; attrs: Record<string, string>; injectTo: 'head' }
+
+/** Tags the built start page gets in its head, from what the build wrote. */
+function startPageTags(name: string, tags: (html: string, bundle: Bundle, base: string) => HeadTag[]): Plugin {
   let base = '/'
   return {
-    name: 'parvela-preload-app',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = new Map<string, Rolldown.OutputChunk>()
-        for (const f of Object.values(ctx.bundle ?? {})) if (f.type === 'chunk') chunks.set(f.fileName, f)
-        const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!app) throw new Error(`no chunk for ${entry}`)
-        const scripts: string[] = []
-        const sheets: string[] = []
-        const seen = new Set<string>()
-        // imports first, as the browser will run them, and their style sheets before the importer's
-        const visit = (chunk: Rolldown.OutputChunk) => {
-          if (seen.has(chunk.fileName)) return
-          seen.add(chunk.fileName)
-          for (const name of chunk.imports) {
-            const dep = chunks.get(name)
-            if (dep) visit(dep)
-          }
-          scripts.push(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(css)) sheets.push(css)
-        }
-        visit(app)
-        const absent = (file: string) => !html.includes(`"${base}${file}"`)
-        return [
-          ...sheets
-            .filter(absent)
-            .map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-          ...scripts
-            .filter(absent)
-            .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-        ]
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => tags(html, ctx.bundle ?? {}, base) },
   }
 }
 
-function preloadFonts(files: readonly string[]): Plugin {
-  let base = '/'
-  return {
-    name: 'parvela-preload-fonts',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const assets = Object.values(ctx.bundle ?? {}).filter((f) => f.type === 'asset')
-        return files.map((file) => {
-          const asset = assets.find((a) => a.originalFileNames.some((n) => n.endsWith('/' + file)))
-          if (!asset) throw new Error(`no built font for ${file}`)
-          return {
-            tag: 'link',
-            attrs: { rel: 'preload', href: base + asset.fileName, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head' as const,
-          }
-        })
-      },
-    },
-  }
-}
+const headLink = (attrs: Record<string, string>): HeadTag => ({ tag: 'link', attrs, injectTo: 'head' })
+
+// The app's own script is a chunk the first script imports one frame after the page has
+// painted; the start page fetches it at once, with its imports and its style sheets, as though
+// it loaded the app directly, so that frame costs no round trip.
+const preloadApp = (entry: string) =>
+  startPageTags('parvela-preload-app', (html, bundle, base) => {
+    const chunks = new Map<string, Rolldown.OutputChunk>()
+    for (const f of Object.values(bundle)) if (f.type === 'chunk') chunks.set(f.fileName, f)
+    const app = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entry))
+    if (!app) throw new Error(`no chunk for ${entry}`)
+    const scripts: string[] = []
+    const sheets: string[] = []
+    const seen = new Set<string>()
+    // imports first, as the browser will run them, and their style sheets before the importer's
+    const visit = (chunk: Rolldown.OutputChunk) => {
+      if (seen.has(chunk.fileName)) return
+      seen.add(chunk.fileName)
+      for (const name of chunk.imports) {
+        const dep = chunks.get(name)
+        if (dep) visit(dep)
+      }
+      scripts.push(chunk.fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(css)) sheets.push(css)
+    }
+    visit(app)
+    const absent = (file: string) => !html.includes(`"${base}${file}"`)
+    return [
+      ...sheets.filter(absent).map((file) => headLink({ rel: 'stylesheet', crossorigin: '', href: base + file })),
+      ...scripts.filter(absent).map((file) => headLink({ rel: 'modulepreload', crossorigin: '', href: base + file })),
+    ]
+  })
+
+// Text on the first screen waits for its font; the Persian faces are asked for with the
+// page instead of after the script has drawn the text.
+const preloadFonts = (files: readonly string[]) =>
+  startPageTags('parvela-preload-fonts', (_html, bundle, base) => {
+    const assets = Object.values(bundle).filter((f) => f.type === 'asset')
+    return files.map((file) => {
+      const asset = assets.find((a) => a.originalFileNames.some((n) => n.endsWith('/' + file)))
+      if (!asset) throw new Error(`no built font for ${file}`)
+      return headLink({ rel: 'preload', href: base + asset.fileName, as: 'font', type: 'font/woff2', crossorigin: '' })
+    })
+  })
 
 export default defineConfig({
   plugins: [
