@@ -41,9 +41,9 @@ describe('the web fonts cut from the package', () => {
     ['Persian', 'Vazirmatn-fa.woff2', persian],
     ['Latin', 'Vazirmatn-latin.woff2', latin],
   ])('shape %s text as the full file does, at every weight the UI draws', async (_name, file, text) => {
-    const spec = subsets.find((s) => s.file === file)!
+    const subset = subsets.find((s) => s.file === file)!
     const cut = await shaper(fs.readFileSync(path.join(fontDir, file)))
-    const full = await shaper(packageFont(spec.source))
+    const full = await shaper(packageFont(subset.source))
     for (const weight of [400, 500, 600, 700, 800]) {
       const glyphs = cut(text, weight)
       const reference = full(text, weight)
