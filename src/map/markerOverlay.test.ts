@@ -39,6 +39,13 @@ function drawnAt(overlay: MarkerOverlay, el: HTMLElement): [number, number] {
   return [x - overlay.layer.scrollLeft, y - overlay.layer.scrollTop]
 }
 
+/** The marker is drawn within `px` of where the map puts its point. */
+function expectOnPoint(overlay: MarkerOverlay, el: HTMLElement, at: { x: number; y: number }, px: number) {
+  const [x, y] = drawnAt(overlay, el)
+  expect(Math.abs(x - at.x)).toBeLessThanOrEqual(px)
+  expect(Math.abs(y - at.y)).toBeLessThanOrEqual(px)
+}
+
 const marker = () => document.createElement('div')
 
 describe('marker overlay', () => {
@@ -62,20 +69,15 @@ describe('marker overlay', () => {
     fire('move')
     expect(els.map((el) => el.style.transform)).toEqual(written)
     for (const [i, el] of els.entries()) {
-      const want = project(points[i])
-      const [x, y] = drawnAt(overlay, el)
       // placed at rest on whole pixels, then moved by exactly the pan
-      expect(Math.abs(x - want.x)).toBeLessThanOrEqual(0.5)
-      expect(Math.abs(y - want.y)).toBeLessThanOrEqual(0.5)
+      expectOnPoint(overlay, el, project(points[i]), 0.5)
     }
 
     // at rest the layer falls on whole pixels, within half a pixel of the true place
     fire('moveend')
     const [lx, ly] = planeMove(overlay)
     expect(Number.isInteger(lx) && Number.isInteger(ly)).toBe(true)
-    const [x, y] = drawnAt(overlay, els[0])
-    expect(Math.abs(x - project(points[0]).x)).toBeLessThanOrEqual(1)
-    expect(Math.abs(y - project(points[0]).y)).toBeLessThanOrEqual(1)
+    expectOnPoint(overlay, els[0], project(points[0]), 1)
   })
 
   it('a zoom or a turn places every marker again and brings the layer back to rest', () => {
@@ -110,9 +112,7 @@ describe('marker overlay', () => {
     fire('moveend')
     const late = marker()
     overlay.add(late, [51.003, 32.003])
-    const [x, y] = drawnAt(overlay, late)
-    expect(Math.abs(x - project([51.003, 32.003]).x)).toBeLessThanOrEqual(1)
-    expect(Math.abs(y - project([51.003, 32.003]).y)).toBeLessThanOrEqual(1)
+    expectOnPoint(overlay, late, project([51.003, 32.003]), 1)
   })
 
   it('moves a marker only when its point changes; remove and destroy take the elements away', () => {
@@ -173,8 +173,6 @@ describe('marker overlay', () => {
     overlay.layer.scrollTo({ left: 0, top: 0 })
     const el = marker()
     overlay.add(el, [51.001, 32])
-    const [x, y] = drawnAt(overlay, el)
-    expect(Math.abs(x - project([51.001, 32]).x)).toBeLessThanOrEqual(0.5)
-    expect(Math.abs(y - project([51.001, 32]).y)).toBeLessThanOrEqual(0.5)
+    expectOnPoint(overlay, el, project([51.001, 32]), 0.5)
   })
 })
