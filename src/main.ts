@@ -5,7 +5,6 @@ import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { removeLegacyWorkerLater } from './app/startupHooks'
 import { warmUpCategoryIcons } from './map/warmUpIcons'
-import './app/webPlugins'
 import { afterFirstPaint } from './ui/afterPaint'
 
 // The framework's base styles only: none of its utility classes (padding, flex, display) is used.
