@@ -28,6 +28,8 @@ export function resolveTokenSecret(config: ServerConfig): Buffer {
     if (/^[0-9a-f]{64}$/i.test(text)) return Buffer.from(text, 'hex')
   }
   const secret = crypto.randomBytes(32)
+  // the first start of a fresh checkout has no data folder yet
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const temp = `${file}.${process.pid}.tmp`
   fs.writeFileSync(temp, secret.toString('hex'), { mode: 0o600 })
   fs.renameSync(temp, file)

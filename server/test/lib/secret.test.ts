@@ -45,6 +45,13 @@ describe('resolveTokenSecret', () => {
     expect(resolveTokenSecret(config()).equals(first)).toBe(true)
   })
 
+  it('makes the data folder (0700) on the first start of a fresh checkout', () => {
+    const fresh = path.join(dataDir, 'not-yet', '.data')
+    const secret = resolveTokenSecret(loadConfig({}, { dataDir: fresh, tokenSecret: '' }))
+    expect(fs.readFileSync(path.join(fresh, 'token-secret'), 'utf8')).toBe(secret.toString('hex'))
+    expect(fs.statSync(fresh).mode & 0o777).toBe(0o700)
+  })
+
   // A short or empty key would let anyone sign access tokens.
   it.each(['', '\n', 'abc', 'zz'.repeat(32), 'ab'.repeat(16)])('replaces a damaged secret file %j with a new full secret', (text) => {
     fs.writeFileSync(file(), text)
