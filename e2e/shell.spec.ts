@@ -45,6 +45,31 @@ test.describe('shell and routes', () => {
     expect(await spinner()).toBe('none')
   })
 
+  test("a cold start on the explorer: one request per filter list, the first cards' pictures before the start-up work, no marker icons until the map", async ({
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto('/explorer')
+    await expect(visible(page, '[data-testid="explorer-card"]').first()).toBeVisible()
+    await expect.poll(() => asked.some((p) => /\/assets\/startupTasks-/.test(p))).toBe(true)
+    expect(asked.filter((p) => p === '/v1/categories/')).toHaveLength(1)
+    expect(asked.filter((p) => p === '/v1/provinces/')).toHaveLength(1)
+    const firstCover = await visible(page, '[data-testid="explorer-card"] img').first().getAttribute('src')
+    const coverAt = asked.findIndex((p) => firstCover!.endsWith(p))
+    expect(coverAt).toBeGreaterThan(-1)
+    expect(coverAt).toBeLessThan(asked.findIndex((p) => /\/assets\/startupTasks-/.test(p)))
+    const icons = () => asked.filter((p) => /^\/media\/categories\/[\w-]+\.png$/.test(p))
+    expect(icons()).toEqual([])
+
+    // the home map warms the icons up before its first businesses are asked for
+    await visible(page, 'ion-tab-button').nth(0).click()
+    await expect.poll(() => asked.includes('/v1/map/businesses')).toBe(true)
+    expect(icons().length).toBeGreaterThan(0)
+    expect(asked.indexOf(icons()[0])).toBeLessThan(asked.indexOf('/v1/map/businesses'))
+    expect(asked.filter((p) => p === '/v1/categories/')).toHaveLength(1)
+  })
+
   test('tapping a tab navigates to its path', async ({ page }) => {
     await page.goto('/home')
     await visible(page, 'ion-tab-button').nth(1).click()

@@ -4,8 +4,6 @@ import { IonicVue } from '@ionic/vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
 import { removeLegacyWorkerLater } from './app/startupHooks'
-import { warmUpCategoryIcons } from './map/warmUpIcons'
-import { afterFirstPaint } from './ui/afterPaint'
 
 // The framework's base styles only: none of its utility classes (padding, flex, display) is used.
 import '@ionic/vue/css/core.css'
@@ -20,5 +18,4 @@ const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use
 void router.isReady().then(() => {
   app.mount('#app')
   removeLegacyWorkerLater()
-  void afterFirstPaint().then(warmUpCategoryIcons)
 })

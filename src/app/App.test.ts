@@ -109,7 +109,8 @@ describe('boot', () => {
     await boot('/explorer')
     await settle()
     await vi.waitFor(() => expect(visible('screen-explorer')).not.toBeNull())
-    expect(api.received).toHaveLength(0)
+    // only the screen's own filter lists, which its route asks for on the app's first navigation
+    expect(api.received.map((r) => r.path).sort()).toEqual(['/categories/', '/provinces/'])
   })
 
   it('carries on signed out when the profile request fails', async () => {

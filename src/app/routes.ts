@@ -4,6 +4,7 @@ import TabsLayout from './TabsLayout.vue'
 import HomeView from '@/views/HomeView/HomeView.vue'
 import ExplorerView from '@/views/ExplorerView/ExplorerView.vue'
 import AccountView from '@/views/AccountView/AccountView.vue'
+import { requestEntryLists } from '@/views/ExplorerView/entryLists'
 
 // The tab layout and its three screens are the first thing every start draws: they travel
 // in the start-up file, which spares the first paint a second round of requests. Every
@@ -16,7 +17,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/home' },
       { path: 'home', name: 'home', component: HomeView, meta: { title: 'خانه' } },
-      { path: 'explorer', name: 'explorer', component: ExplorerView, meta: { title: 'اکسپلورر' } },
+      { path: 'explorer', name: 'explorer', component: ExplorerView, meta: { title: 'اکسپلورر' }, beforeEnter: requestEntryLists },
       { path: 'account', name: 'account', component: AccountView, meta: { title: 'حساب کاربری' } },
     ],
   },

@@ -48,6 +48,21 @@ describe('category store', () => {
     expect(store.categories).toEqual(cats)
   })
 
+  it('callers asking while the list is on its way share one request; after a failure the next asks again', async () => {
+    let answer!: (v: { data: typeof cats }) => void
+    const get = vi.spyOn(apiClient, 'get').mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const store = useCategoryStore()
+    const both = Promise.all([store.ensureLoaded(), store.ensureLoaded(), store.fetchCategories()])
+    answer({ data: cats })
+    expect(await both).toEqual([cats, cats, cats])
+    expect(get).toHaveBeenCalledTimes(1)
+
+    get.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ data: cats })
+    await expect(store.fetchCategories()).rejects.toThrow('offline')
+    await expect(store.fetchCategories()).resolves.toEqual(cats)
+    expect(get).toHaveBeenCalledTimes(3)
+  })
+
   it('subcategories: fetched once per category, an empty answer counts as held, 0 and null ask nothing', async () => {
     const get = vi.spyOn(apiClient, 'get').mockResolvedValue({ data: [] })
     const store = useCategoryStore()

@@ -31,17 +31,25 @@ export const useCategoryStore = defineStore('category', () => {
   const categories = ref<Category[]>(readCachedCategories(Date.now()))
   const subcategoriesByCategory = ref<Record<number, Subcategory[]>>({})
 
-  async function fetchCategories(): Promise<Category[]> {
-    const list = await categoryApi.fetchCategories()
-    const next = Array.isArray(list) ? list : []
-    categories.value = next
-    writeCachedCategories(next, Date.now())
-    return next
+  // Callers that ask while the list is on its way share that one request.
+  let pending: Promise<Category[]> | null = null
+
+  function fetchCategories(): Promise<Category[]> {
+    pending ??= categoryApi
+      .fetchCategories()
+      .then((list) => {
+        const next = Array.isArray(list) ? list : []
+        categories.value = next
+        writeCachedCategories(next, Date.now())
+        return next
+      })
+      .finally(() => (pending = null))
+    return pending
   }
 
-  async function ensureLoaded(): Promise<void> {
-    if (categories.value.length > 0) return
-    await fetchCategories()
+  async function ensureLoaded(): Promise<Category[]> {
+    if (categories.value.length > 0) return categories.value
+    return fetchCategories()
   }
 
   async function fetchSubcategories(categoryId: number): Promise<Subcategory[]> {

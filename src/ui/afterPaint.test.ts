@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstPaint, importAfterFirstPaint } from './afterPaint'
+import { afterFirstPaint, holdFirstPaint, importAfterFirstPaint, picturesSettled } from './afterPaint'
 
 type Entry = { element: Element | null }
 
@@ -66,6 +66,33 @@ describe('afterFirstPaint', () => {
     expect(done).toBe(true)
   })
 
+  it("a screen's held first content is waited for after the paint, a failed one as well, within the same cap", async () => {
+    vi.useFakeTimers()
+    const page = stubPaintObserver()
+    const root = mountPoint()
+    let release!: () => void
+    holdFirstPaint(new Promise<void>((r) => (release = r)))
+    holdFirstPaint(Promise.reject(new Error('list failed')))
+    let done = false
+    void afterFirstPaint(root).then(() => (done = true))
+    page.paint(root.appendChild(document.createElement('h1')))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(done).toBe(false) // painted, pictures still on their way
+    release()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(done).toBe(true)
+
+    // a hold that never settles costs no more than the cap
+    holdFirstPaint(new Promise(() => {}))
+    let late = false
+    void afterFirstPaint(root).then(() => (late = true))
+    page.paint(root.firstElementChild)
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(late).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(late).toBe(true)
+  })
+
   it('gives up waiting after a second and a half when nothing is ever painted', async () => {
     vi.useFakeTimers()
     stubPaintObserver() // a page opened in a background tab
@@ -81,6 +108,30 @@ describe('afterFirstPaint', () => {
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
+})
+
+describe('picturesSettled', () => {
+  it('waits for pictures loading or failing, not for lazy ones or those already in', async () => {
+    const list = document.createElement('ul')
+    const picture = (loading: string, complete: boolean) => {
+      const img = document.createElement('img')
+      img.setAttribute('loading', loading)
+      Object.defineProperty(img, 'complete', { value: complete })
+      list.append(img)
+      return img
+    }
+    const [loading, failing] = [picture('eager', false), picture('eager', false)]
+    picture('eager', true)
+    picture('lazy', false) // below the fold: may never load
+    let done = false
+    void picturesSettled(list).then(() => (done = true))
+    loading.dispatchEvent(new Event('load'))
+    await Promise.resolve()
+    expect(done).toBe(false)
+    failing.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(done).toBe(true))
+    await expect(picturesSettled(null)).resolves.toBeUndefined()
+  })
 })
 
 describe('importAfterFirstPaint', () => {

@@ -19,7 +19,7 @@ export interface ExplorerDeps {
   fetchPage(params: ExplorerParams, signal?: AbortSignal): Promise<ExplorerPage>
   fetchProvinces(): Promise<Province[]>
   fetchCities(province: number): Promise<City[]>
-  ensureCategories(): Promise<void>
+  ensureCategories(): Promise<unknown>
   fetchSubcategories(category: number): Promise<unknown>
   getPosition(): Promise<PositionResult>
 }
