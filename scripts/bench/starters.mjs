@@ -6,6 +6,10 @@ import path from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
+// The map page opens on the home screen's own view: the same place and zoom draw the same tiles
+// and labels, so the two pages do the same map work.
+const mapConstants = JSON.stringify(path.resolve(import.meta.dirname, '../../src/map/constants.ts'))
+
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
 
 const leanFiles = {
@@ -82,8 +86,15 @@ const mapFiles = {
   'main.ts': `import { Map as MapLibreMap, setWorkerUrl } from 'maplibre-gl'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
 import 'maplibre-gl/dist/maplibre-gl.css'
+import { DEFAULT_CENTER, DEFAULT_ZOOM } from ${mapConstants}
 setWorkerUrl(workerUrl)
-const map = new MapLibreMap({ container: 'map', style: '/v1/map/style.json', center: [51.67, 32.65], zoom: 11, attributionControl: false })
+const map = new MapLibreMap({
+  container: 'map',
+  style: '/v1/map/style.json',
+  center: [DEFAULT_CENTER.lng, DEFAULT_CENTER.lat],
+  zoom: DEFAULT_ZOOM,
+  attributionControl: false,
+})
 ;(window as unknown as { __map: unknown }).__map = map
 `,
 }
