@@ -49,7 +49,8 @@ const webShots = [
   { file: 'public/favicon/apple-touch-icon.png', width: 180, ...bleed },
   { file: 'public/favicon/web-app-manifest-192x192.png', width: 192, ...bleed },
   { file: 'public/favicon/web-app-manifest-512x512.png', width: 512, ...bleed },
-  { file: 'public/logo.png', width: 1024, look: 'mark' },
+  // The in-app logo: at most 72 px on screen, so 256 covers a 3× display (a 1024 file cost 28 kB).
+  { file: 'public/logo.png', width: 256, look: 'mark' },
 ]
 
 const ICO_SIZES = [16, 32, 48]
