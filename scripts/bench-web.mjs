@@ -3,7 +3,8 @@
 // Ionic Vue tabs starter and a MapLibre-only page, each served by the local directory API the
 // way `npm start` serves. Five runs per page, round robin; prints medians and the ratios, and
 // the bytes a cold visit of /home receives, counted by a proxy in front of the server.
-//   node scripts/bench-web.mjs [--runs 5] [--no-build]
+//   node scripts/bench-web.mjs [--runs 5] [--no-build] [--paths]
+// --paths also prints, for each page's last run, what its LCP estimate waited for.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -13,6 +14,7 @@ import lighthouse from 'lighthouse'
 import { chromium as playwrightChromium } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import { buildStarters } from './bench/starters.mjs'
+import { lcpPath } from './bench/lcpPath.mjs'
 import { precompressDir } from './precompress.mjs'
 
 const args = process.argv.slice(2)
@@ -102,6 +104,7 @@ const pages = [
 
 const chrome = await chromeLauncher.launch({ chromePath: chromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
 const results = Object.fromEntries(pages.map(([name]) => [name, []]))
+const paths = {}
 try {
   for (let run = 1; run <= runs; run++) {
     for (const [name, server, route] of pages) {
@@ -120,6 +123,7 @@ try {
         bytes: a['total-byte-weight'].numericValue,
       })
       process.stderr.write(`run ${run}/${runs} ${name}: LCP ${(a['largest-contentful-paint'].numericValue / 1000).toFixed(2)} s\n`)
+      if (run === runs && args.includes('--paths')) paths[name] = lcpPath()
     }
   }
 } finally {
@@ -194,3 +198,7 @@ console.log(`| /home bytes on the wire (Lighthouse) | ${(med['/home'].bytes / 10
 const kb = (n) => `${(n / 1000).toFixed(0)} kB`
 console.log(`| cold /home, every byte received, map worker and tiles included | ${kb(wire.page)} | ≤ 700 kB ${wire.page <= 700_000 ? 'met' : 'missed'} |`)
 console.log(`| the same with the offline worker filling its precache | ${kb(wire.withWorker)} | |`)
+for (const [name, lines] of Object.entries(paths)) {
+  console.log(`\n${name}: what the LCP estimate waited for (simulated start and end, ms)`)
+  for (const line of lines) console.log(line)
+}
