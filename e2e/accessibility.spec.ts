@@ -84,6 +84,10 @@ test.describe('accessibility of the built screens', () => {
     await page.goto('/home')
     await onScreen(page, 'HomeView')
     await expect(page.locator('.maplibregl-ctrl-zoom-in')).toBeVisible()
+    // the renderer's own labels are read out in Persian, not in its English defaults
+    await expect(page.locator('.maplibregl-ctrl-zoom-in')).toHaveAttribute('aria-label', 'بزرگ‌نمایی')
+    await expect(page.locator('.maplibregl-ctrl-zoom-out')).toHaveAttribute('title', 'کوچک‌نمایی')
+    await expect(page.locator('canvas.maplibregl-canvas')).toHaveAttribute('aria-label', 'نقشه')
     expect(await smallTargets(page, '.maplibregl-ctrl button, .province-chip, .locate-button, ion-tab-button')).toEqual([])
     await visible(page, '[data-testid="place-search-input"]').fill('نقش')
     expect(await smallTargets(page, '.search-bar__clear')).toEqual([])

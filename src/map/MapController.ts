@@ -2,7 +2,7 @@ import { Map as MapLibreMap, NavigationControl } from 'maplibre-gl'
 import 'maplibre-gl/dist/maplibre-gl.css'
 import type { Position, Viewport } from '@/location/types'
 import { businessLayerManager, type BusinessLayerManager } from './BusinessLayerManager'
-import { DEFAULT_CENTER, DEFAULT_ZOOM, FLIGHT_MAX_MS, FLIGHT_SPEED } from './constants'
+import { DEFAULT_CENTER, DEFAULT_ZOOM, FLIGHT_MAX_MS, FLIGHT_SPEED, MAP_UI_TEXTS } from './constants'
 import { getStyle, prepareMapRenderer, withPageFont } from './tileProvider'
 
 export const RESIZE_EMIT_DELAY_MS = 120
@@ -21,6 +21,7 @@ const defaultMapFactory: MapFactory = (container) =>
     renderWorldCopies: false,
     attributionControl: false,
     fadeDuration: 0,
+    locale: MAP_UI_TEXTS,
   })
 
 export function roundZoom(zoom: number): number {

@@ -24,3 +24,11 @@ export const MAP_FONT = 'Vazirmatn Map'
 export const FLIGHT_MAX_MS = 1500
 /** Flight speed, a little above the renderer's default so a province change fits the cap. */
 export const FLIGHT_SPEED = 1.6
+
+/** The renderer's own texts (button titles and labels read by screen readers), in Persian. */
+export const MAP_UI_TEXTS: Readonly<Record<string, string>> = {
+  'Map.Title': 'نقشه',
+  'Marker.Title': 'نشانگر روی نقشه',
+  'NavigationControl.ZoomIn': 'بزرگ‌نمایی',
+  'NavigationControl.ZoomOut': 'کوچک‌نمایی',
+}
