@@ -45,6 +45,18 @@ test.describe('the pro owner publishes stories', () => {
     const own = visible(page, '[data-testid="rail-ring"][data-key^="mine-"]')
     await expect(own).toContainText('استوری من')
     await expect(rings(page).first()).toHaveAttribute('data-key', /^mine-/)
+    // a tall picture stays inside its circle and leaves the label below it visible
+    const fit = await own.evaluate(async (button) => {
+      const img = button.querySelector<HTMLImageElement>('.rail__ring > img')
+      if (!img) return null
+      img.src = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="90" height="320"><rect width="90" height="320" fill="teal"/></svg>')}`
+      await img.decode()
+      const ring = img.parentElement!.getBoundingClientRect()
+      const pic = img.getBoundingClientRect()
+      const label = button.querySelector('.rail__label')!.getBoundingClientRect()
+      return { inside: pic.top >= ring.top - 0.5 && pic.bottom <= ring.bottom + 0.5 && pic.width === pic.height, belowLabel: ring.bottom <= label.top + 0.5 }
+    })
+    expect(fit).toEqual({ inside: true, belowLabel: true })
     await expect(rail(page).getByTestId('rail-add')).toHaveCount(0) // one story on air at a time
     await own.click()
     await expect(viewer(page)).toBeVisible()
