@@ -141,6 +141,8 @@ test.describe('account tab', () => {
     await expect(screen.locator('ion-title')).toHaveText('سوالات متداول')
     const content = screen.getByTestId('custom-page-content')
     await expect(content).toContainText('تیک آبی چیست؟')
+    // the page's title is drawn once by the screen, not again as the text's first line
+    expect((await content.innerText()).trim().startsWith('سوالات متداول')).toBe(false)
     // line breaks are kept as lines, not run together
     expect(await content.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre-wrap')
     expect((await content.innerText()).split('\n').length).toBeGreaterThan(8)
