@@ -110,6 +110,17 @@ test.describe('business ownership', () => {
     await next(page)
     await expect(wizard(page).getByTestId('wizard-preview')).toContainText(name)
     await expect(wizard(page).getByTestId('wizard-preview')).toContainText('اصفهان، اصفهان —')
+    // the preview opens at its top, not where the long photo step was left, under a title read whole
+    const scrollTop = () =>
+      wizard(page)
+        .locator('ion-content')
+        .evaluate(async (c) => (await (c as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop)
+    await expect.poll(scrollTop).toBe(0)
+    await expect(wizard(page).locator('ion-title')).toHaveText('ثبت کسب‌وکار — پیش‌نمایش')
+    const cut = await wizard(page)
+      .locator('.wizard__title-mode, .wizard__title-step')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth || e.getBoundingClientRect().width === 0).length)
+    expect(cut).toBe(0)
     await page.screenshot({ path: 'test-results/ownership-preview.png' })
     await expectNoSeriousViolations(page, 'the wizard preview')
 

@@ -40,7 +40,9 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
   let progress = new SubmissionProgress()
 
   const isEdit = computed(() => routeName() === 'business-edit')
-  const title = computed(() => `${isEdit.value ? 'ویرایش کسب‌وکار' : 'ثبت کسب‌وکار'} — ${WIZARD_STEPS[step.value - 1]}`)
+  const modeTitle = computed(() => (isEdit.value ? 'ویرایش کسب‌وکار' : 'ثبت کسب‌وکار'))
+  const stepTitle = computed(() => WIZARD_STEPS[step.value - 1])
+  const title = computed(() => `${modeTitle.value} — ${stepTitle.value}`)
   const texts = computed(() => MODE_TEXTS[mode.value])
 
   async function loadSubcategories(categoryId: number | null) {
@@ -195,6 +197,8 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
     errorText,
     mode,
     title,
+    modeTitle,
+    stepTitle,
     texts,
     categories: computed(() => categories.categories),
     load,
