@@ -24,6 +24,7 @@ test.describe('the pro owner publishes stories', () => {
     await expect(composer).toContainText('استوری جدید')
     await expect(page.getByTestId('story-quota')).toContainText('۳۰ از ۳۰')
     await pickPicture(page)
+    await page.screenshot({ path: 'test-results/story-composer-preview.png' })
     await page.getByTestId('story-caption').fill('قهوه تازه دم، هر صبح')
     await page.getByTestId('story-link-input').fill('https://www.example.com/menu')
     await expectNoSeriousViolations(page, 'the composer with a picture')
