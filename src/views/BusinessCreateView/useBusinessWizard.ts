@@ -42,7 +42,6 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
   const isEdit = computed(() => routeName() === 'business-edit')
   const modeTitle = computed(() => (isEdit.value ? 'ویرایش کسب‌وکار' : 'ثبت کسب‌وکار'))
   const stepTitle = computed(() => WIZARD_STEPS[step.value - 1])
-  const title = computed(() => `${modeTitle.value} — ${stepTitle.value}`)
   const texts = computed(() => MODE_TEXTS[mode.value])
 
   async function loadSubcategories(categoryId: number | null) {
@@ -196,7 +195,6 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
     submitting,
     errorText,
     mode,
-    title,
     modeTitle,
     stepTitle,
     texts,
