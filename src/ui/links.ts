@@ -1,4 +1,5 @@
-/** The http(s) address a link may open, or null for anything else (other schemes, no host, unparsable). */
+/** The http(s) address a link may open, or null for anything else (other schemes, no host,
+ * a user name or password before the host, unparsable). */
 export function safeExternalUrl(url: string | null | undefined): string | null {
   const trimmed = (url ?? '').trim()
   if (!trimmed) return null
@@ -9,7 +10,8 @@ export function safeExternalUrl(url: string | null | undefined): string | null {
     return null
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null
-  if (!parsed.hostname) return null
+  // "https://bank.example@evil.example/" would open evil.example
+  if (!parsed.hostname || parsed.username || parsed.password) return null
   return parsed.href
 }
 
