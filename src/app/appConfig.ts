@@ -12,6 +12,8 @@ export interface AndroidConfig {
   splashBackgroundColor: string
   iconBackgroundColor: string
   themeColor: string
+  /** native push needs the build's google-services.json; without it registering crashes the app */
+  pushEnabled: boolean
 }
 
 export interface WebConfig {
@@ -64,6 +66,7 @@ export const appConfig: AppConfig = {
     splashBackgroundColor: '#f2f2f7',
     iconBackgroundColor: '#ffffff',
     themeColor: '#0D47A1',
+    pushEnabled: env.VITE_ANDROID_PUSH === '1',
   },
   web: {
     version: '1.0.4',

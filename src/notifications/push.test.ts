@@ -63,6 +63,7 @@ function harness(service: WebPushService, over: Partial<PushDeps> = {}): Harness
     service,
     native: async () => Promise.reject(new Error('no native')),
     isNative: () => false,
+    nativePushEnabled: () => true,
     platform: () => 'web',
     notificationPermission: () => state.permission,
     requestNotificationPermission: vi.fn(async () => state.permission),
@@ -349,6 +350,16 @@ describe('native push set-up with a stand-in native service', () => {
     await vi.waitFor(() => expect(deviceRow('fcm-native-1')).toEqual({ platform: 'android', user_id: null }))
     native.fire('pushNotificationActionPerformed', { notification: { data: { link: '/business/5' } } })
     expect(h.router.push).toHaveBeenCalledWith('/business/5')
+  })
+
+  it('leaves the native service alone when the build carries no push configuration', async () => {
+    const native = nativeStandIn('granted', Promise.resolve({ receive: 'granted' }))
+    const nativeLoader = vi.fn(async () => native.service)
+    const h = harness(standInService().service, { isNative: () => true, nativePushEnabled: () => false, platform: () => 'android', native: nativeLoader })
+    await createPush(h.deps).startPush(h.router)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(nativeLoader).not.toHaveBeenCalled()
+    expect(native.service.register).not.toHaveBeenCalled()
   })
 
   it('returns at once while the permission question stays unanswered', async () => {

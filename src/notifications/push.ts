@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { apiBaseUrl, DEFAULT_TIMEOUT_MS } from '@/api/config'
 import { tokenStore } from '@/api/tokenStore'
-import type { FirebaseWebConfig } from '@/app/appConfig'
+import { appConfig, type FirebaseWebConfig } from '@/app/appConfig'
 import { useUserStore } from '@/stores/user'
 import { showToast } from '@/ui/toast'
 import {
@@ -34,6 +34,8 @@ export interface PushDeps {
   service: WebPushService
   native(): Promise<NativePushService>
   isNative(): boolean
+  /** whether this native build carries its push service's configuration */
+  nativePushEnabled(): boolean
   platform(): string
   notificationPermission(): NotificationPermission | null
   requestNotificationPermission(): Promise<NotificationPermission>
@@ -218,6 +220,7 @@ export function createPush(deps: PushDeps) {
     stopped = false
     try {
       if (deps.isNative()) {
+        if (!deps.nativePushEnabled()) return
         // the permission question may stay open; start-up does not wait for it
         void startNative(router).catch(() => {})
         return
@@ -276,6 +279,7 @@ const browserDeps: PushDeps = {
   service: firebasePushService,
   native: capacitorPushService,
   isNative: () => Capacitor.isNativePlatform(),
+  nativePushEnabled: () => appConfig.android.pushEnabled,
   platform: () => Capacitor.getPlatform(),
   notificationPermission: () => (typeof Notification === 'undefined' ? null : Notification.permission),
   requestNotificationPermission: () => Notification.requestPermission(),
