@@ -251,7 +251,8 @@ export default defineConfig({
           'logo.png',
           'favicon/*.{svg,png,ico}',
           'firebase-messaging-sw.js',
-          'assets/**/*.{js,css}',
+          // .mjs: the map renderer's worker
+          'assets/**/*.{js,mjs,css}',
         ],
         dontCacheBustURLsMatching: /^assets\//,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -112,6 +112,9 @@ test.describe('offline worker', () => {
       expect(media?.status()).toBe(404)
       const admin = await page.goto(server.baseURL + '/admin/')
       expect(await admin?.text()).not.toContain('<div id="app">')
+      // the payment page of the local gateway is the server's, not the client's
+      const gateway = await page.goto(server.baseURL + '/gateway/pay/A0000')
+      expect(await gateway?.text()).not.toContain('<div id="app">')
       await page.goto(server.baseURL + '/home')
       await workerInCharge(page)
       publish(server, '1.0.9')
@@ -119,6 +122,13 @@ test.describe('offline worker', () => {
       expect(version.version).toBe('1.0.9')
       expect(await page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
       expect(await page.evaluate(async () => !!(await caches.match('/version.json')))).toBe(false)
+      // the map renderer's worker starts offline from the precache, not from the HTTP cache
+      const precached = await page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url)
+        return urls
+      })
+      expect(precached.some((u) => /\/assets\/maplibre-gl-worker-[^/]+\.mjs$/.test(u))).toBe(true)
 
       // a map answer that is not a success is passed on but never stored
       const refused = await page.evaluate(async () => {

@@ -37,5 +37,7 @@ async function showBackgroundMessage(payload: MessagePayload): Promise<void> {
 const identity = identityFromScriptUrl(self.location.href)
 if (identity) {
   const messaging = getMessaging(initializeApp(identity))
-  onBackgroundMessage(messaging, (payload) => void showBackgroundMessage(payload))
+  // The library awaits what a handler function returns, so the push event lasts until ours is drawn.
+  // eslint-disable-next-line @typescript-eslint/no-misused-promises
+  onBackgroundMessage(messaging, (payload) => showBackgroundMessage(payload))
 }

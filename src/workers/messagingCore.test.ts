@@ -20,6 +20,7 @@ describe('windowTarget (no page open)', () => {
     ['https://example.com/a', 'https://example.com/a'],
     ['http://example.com/a', 'http://example.com/a'],
     ['//evil.example/x', `${ORIGIN}/`],
+    ['/\\evil.example/x', `${ORIGIN}/`],
     ['javascript:alert(1)', `${ORIGIN}/`],
     ['business/5', `${ORIGIN}/`],
   ])('%s opens %s', (link, expected) => {

@@ -38,7 +38,11 @@ export function backgroundNotification(payload: BackgroundPayload | null | undef
  */
 export function windowTarget(link: string, origin: string): string {
   if (/^https?:\/\//i.test(link)) return link
-  if (link.startsWith('/') && !link.startsWith('//')) return new URL(link, origin).href
+  if (link.startsWith('/') && !link.startsWith('//')) {
+    // the address parser reads a backslash as a slash, so "/" then a backslash would open another host
+    const own = new URL(link, origin)
+    if (own.origin === new URL(origin).origin) return own.href
+  }
   return new URL('/', origin).href
 }
 

@@ -6,7 +6,8 @@ export const MAP_CACHE_MAX_AGE_SECONDS = 1_209_600
 export const MAP_NETWORK_TIMEOUT_SECONDS = 4
 
 /** API, media and administration pages opened as documents are never the start page. */
-export const NAVIGATION_DENYLIST = [/^\/v1/, /^\/api/, /^\/media/, /^\/admin/]
+// /gateway: the payment page of the local gateway stand-in shares this origin
+export const NAVIGATION_DENYLIST = [/^\/v1/, /^\/api/, /^\/media/, /^\/admin/, /^\/gateway\//]
 
 export const isMapRequest = (url: URL): boolean => url.pathname.includes('/v1/map/') || url.pathname.includes('/api/map/')
 
