@@ -102,6 +102,7 @@ describe('checkout', () => {
       return_url: 'http://app.test/account/wallet/result',
     })
     expect(assign).toHaveBeenCalledWith('http://127.0.0.1/gateway/pay/A1')
+    expect(c.open.value).toBe(false)
   })
 
   it('a payment the wallet covers closes the sheet and reloads without leaving the app', async () => {
@@ -141,6 +142,8 @@ describe('checkout', () => {
     if (step === 'pay') await c.pay()
     expect(c.message.value).toBe(text)
     expect(assign).not.toHaveBeenCalled()
+    // the sheet stays, with its message, for another try
+    expect(c.open.value).toBe(true)
     if (step === 'quote') expect(c.quote.value).toBeNull()
   })
 })

@@ -119,6 +119,9 @@ export function useCheckout(action: Ref<BillingAction>, deps: CheckoutDeps) {
       }
       const handedOver = await (deps.handOver ?? handOverToGateway)(answer.payment_url)
       if (!handedOver) message.value = CHECKOUT_TEXTS.noGateway
+      // Left open, the sheet would come back with the old quote over the wallet the user returns
+      // to (on Android the app lives on under the gateway), inviting a second payment.
+      else open.value = false
     } catch (err) {
       message.value = extractFieldError(errorBody(err)) ?? CHECKOUT_TEXTS.paymentFailed
     } finally {
