@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core'
 import { apiBaseUrl } from '@/api/config'
 import type { ClientChannel } from '@/api/billing.types'
+import { isStandaloneDisplay } from '@/app/iosPrompt'
 
 export const RESULT_PATH = '/account/wallet/result'
 export const APP_RESULT_URL = 'parvela://account/wallet/result'
@@ -15,7 +16,8 @@ export interface GatewayPlatform {
 const browserPlatform: GatewayPlatform = {
   platform: () => Capacitor.getPlatform(),
   origin: () => window.location.origin,
-  standalone: () => typeof window.matchMedia === 'function' && window.matchMedia('(display-mode: standalone)').matches,
+  // the display mode, or the home-screen flag of iOS browsers that do not report it
+  standalone: () => isStandaloneDisplay(),
 }
 
 export function clientChannel(env: GatewayPlatform = browserPlatform): ClientChannel {
