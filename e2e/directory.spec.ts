@@ -206,7 +206,7 @@ test.describe('signed in', () => {
     await modal.getByTestId('review-submit').click()
     await expect(modal.getByTestId('review-submit')).toBeHidden()
 
-    await expect(p.getByTestId('review-count')).toHaveText(`${(before.review_count + 1).toLocaleString('fa-IR')} دیدگاه`.replace(/٬/g, ''))
+    await expect(p.getByTestId('review-count')).toHaveText(`${(before.review_count + 1).toLocaleString('fa-IR')} دیدگاه`)
     await expect(p.getByTestId('review-card').first().getByTestId('review-text')).toHaveText('برخورد خوب و قیمت منصفانه.')
     await expect(p.getByTestId('review-card').first().getByTestId('review-author')).toHaveText('پرستو نیک‌نام')
     await expect(p.getByTestId('review-write')).toHaveText('ویرایش دیدگاه من')

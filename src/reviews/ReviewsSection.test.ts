@@ -58,7 +58,7 @@ describe('ReviewsSection against the local API', () => {
     const w = await mountSection(cafe)
     const stored = row('SELECT average_rating a, review_count n FROM businesses WHERE id = ?', cafe)
     expect(tid(w, 'review-average').text()).toBe(stored.a.toFixed(1))
-    expect(tid(w, 'review-count').text()).toBe(`${stored.n.toLocaleString('fa-IR', { useGrouping: false })} دیدگاه`)
+    expect(tid(w, 'review-count').text()).toBe(`${stored.n.toLocaleString('fa-IR')} دیدگاه`)
     expect(w.findAll('[data-testid="review-card"]')).toHaveLength(Math.min(stored.n, 20))
     expect(tid(w, 'review-write').text()).toBe('ثبت دیدگاه')
 
@@ -102,6 +102,17 @@ describe('ReviewsSection against the local API', () => {
     await w.get('form').trigger('submit')
     await vi.waitFor(() => expect(tid(w, 'review-average').text()).toBe('5.0'))
     expect(row('SELECT COUNT(*) n FROM reviews WHERE business_id = ?', business).n).toBe(1)
+  })
+
+  it('groups the digits of a large count', async () => {
+    const business = api.server.app.db
+      .prepare("SELECT id FROM businesses WHERE status = 'approved' AND review_count = 0 ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get() as number
+    api.server.app.db.prepare('UPDATE businesses SET review_count = 1234 WHERE id = ?').run(business)
+    signIn(null)
+    const w = await mountSection(business)
+    expect(tid(w, 'review-count').text()).toBe('۱٬۲۳۴ دیدگاه')
   })
 
   it("keeps the modal open with the server's reason when a submission is refused", async () => {
