@@ -203,7 +203,18 @@ test.describe('signed in', () => {
     await modal.getByTestId('review-submit').click()
     await expect(modal.getByTestId('review-error')).toHaveText('متن دیدگاه باید حداقل ۳ کاراکتر باشد')
     await modal.getByTestId('review-text-input').fill('برخورد خوب و قیمت منصفانه.')
+    // a slow network: the form says it is sending meanwhile
+    let letThrough!: () => void
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await page.route(`**/v1/businesses/${target.id}/reviews/`, async (route) => {
+      if (route.request().method() === 'POST') await held
+      await route.continue()
+    })
     await modal.getByTestId('review-submit').click()
+    await expect(modal.getByTestId('review-submit')).toHaveText('در حال ثبت...')
+    await expect(modal.getByTestId('review-submit')).toBeDisabled()
+    await page.screenshot({ path: 'test-results/directory-review-sending.png' })
+    letThrough()
     await expect(modal.getByTestId('review-submit')).toBeHidden()
 
     await expect(p.getByTestId('review-count')).toHaveText(`${(before.review_count + 1).toLocaleString('fa-IR')} دیدگاه`)

@@ -89,6 +89,9 @@ describe('ReviewsSection against the local API', () => {
     await tid(w, 'star-3').trigger('click')
     await tid(w, 'review-text-input').setValue('  قیمت‌ها مناسب است  ')
     await w.get('form').trigger('submit')
+    // the answer needs a round trip; until then the button says what is happening
+    expect(tid(w, 'review-submit').text()).toBe('در حال ثبت...')
+    expect(tid(w, 'review-submit').attributes('disabled')).toBeDefined()
     await vi.waitFor(() => expect(w.find('[data-testid="review-card"]').exists()).toBe(true))
     expect(tid(w, 'review-text').text()).toBe('قیمت‌ها مناسب است')
     expect(tid(w, 'review-author').text()).toBe('آرش نیک‌نام')
