@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 import { ionModalStubs } from '@/ui/testing/ionModalStub'
@@ -14,6 +14,8 @@ vi.mock('@/ui/toast', () => ({ showToast: async (text: string) => void ui.toasts
 vi.mock('@/auth/authFlow', () => ({ openAuthModal: (action: () => unknown) => (ui.signIn = action) }))
 
 const ReviewsSection = (await import('./ReviewsSection.vue')).default
+// the form's code, fetched once here, so a test can tell "not opened" from "still loading"
+await import('./AddReviewModal.vue')
 
 const VISITOR = '09120000001' // reviewed the café in the demo data
 const OWNER = '09120000003' // owns the café
@@ -41,10 +43,26 @@ function signIn(phone: string | null) {
   useUserStore().profile = phone ? ({ phone, first_name: 'x', last_name: '', is_registered: true } as UserRecord) : null
 }
 
-async function mountSection(businessId: number) {
+function mountLoading(businessId: number) {
   wrapper = mount(ReviewsSection, { props: { businessId }, global: { plugins: [IonicVue], stubs: ionModalStubs }, attachTo: document.body })
-  await vi.waitFor(() => expect(wrapper!.find('[data-testid="reviews-loading"]').exists()).toBe(false))
   return wrapper
+}
+
+async function mountSection(businessId: number) {
+  const w = mountLoading(businessId)
+  await vi.waitFor(() => expect(w.find('[data-testid="reviews-loading"]').exists()).toBe(false))
+  return w
+}
+
+/** Holds the own-review request of the routed client until the test lets it through. */
+function holdOwnReview() {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  routedClient.current!.interceptors.request.use(async (config) => {
+    if (config.url?.endsWith('/reviews/me/')) await gate
+    return config
+  })
+  return release
 }
 
 const tid = (w: VueWrapper, id: string) => w.get(`[data-testid="${id}"]`)
@@ -105,6 +123,23 @@ describe('ReviewsSection against the local API', () => {
     await w.get('form').trigger('submit')
     await vi.waitFor(() => expect(tid(w, 'review-average').text()).toBe('5.0'))
     expect(row('SELECT COUNT(*) n FROM reviews WHERE business_id = ?', business).n).toBe(1)
+  })
+
+  it('a tap while the section loads opens the form once the own review is known, so nothing typed is replaced', async () => {
+    signIn(VISITOR)
+    const release = holdOwnReview()
+    const w = mountLoading(cafe)
+    expect(w.find('[data-testid="reviews-loading"]').exists()).toBe(true)
+    await tid(w, 'review-write').trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(w.find('[data-testid="review-submit"]').exists()).toBe(false)
+
+    release()
+    await formShown(w)
+    expect(w.get('#add-review-title').html()).toContain('ویرایش دیدگاه')
+    expect((tid(w, 'review-text-input').element as HTMLTextAreaElement).value).toContain('قهوه‌اش عالی است')
+    expect(tid(w, 'review-submit').text()).toBe('ذخیره تغییرات')
   })
 
   it('groups the digits of a large count', async () => {

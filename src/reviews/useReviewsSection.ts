@@ -21,8 +21,23 @@ export function useReviewsSection(businessId: () => number) {
   const submitting = ref(false)
   const submitError = ref('')
   let ticket = 0
+  let running: Promise<void> | null = null
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
+    const started = loadOnce()
+    running = started
+    void started.finally(() => {
+      if (running === started) running = null
+    })
+    return started
+  }
+
+  /** Ends once the latest load has, also one begun while waiting. */
+  async function settled(): Promise<void> {
+    while (running) await running
+  }
+
+  async function loadOnce(): Promise<void> {
     const mine = ++ticket
     loading.value = true
     loadError.value = ''
@@ -47,8 +62,10 @@ export function useReviewsSection(businessId: () => number) {
     modalOpen.value = true
   }
 
-  function tapWrite() {
+  async function tapWrite(): Promise<void> {
     if (user.isAuthenticated) {
+      // the own review may still be on its way: open the form it belongs in, once
+      await settled()
       openModal()
       return
     }
