@@ -125,6 +125,18 @@ describe('ReviewsSection against the local API', () => {
     expect(row('SELECT COUNT(*) n FROM reviews WHERE business_id = ?', business).n).toBe(1)
   })
 
+  it('a guest who signs in from another prompt of the page is offered to edit the review they had', async () => {
+    signIn(null)
+    const w = await mountSection(cafe)
+    expect(tid(w, 'review-write').text()).toBe('ثبت دیدگاه')
+    // as after the follow button's prompt: the sign-in alone, no follow-up of the section's
+    signIn(VISITOR)
+    await vi.waitFor(() => expect(tid(w, 'review-write').text()).toBe('ویرایش دیدگاه من'))
+    await tid(w, 'review-write').trigger('click')
+    await formShown(w)
+    expect(w.get('#add-review-title').html()).toContain('ویرایش دیدگاه')
+  })
+
   it('a tap while the section loads opens the form once the own review is known, so nothing typed is replaced', async () => {
     signIn(VISITOR)
     const release = holdOwnReview()

@@ -1,6 +1,6 @@
 // The reviews section's state: summary, list and one's own review, loaded together,
 // and the write/edit flow with its sign-in step.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import type { Review, ReviewPayload } from '@/api/types'
 import * as api from '@/api/reviews.service'
 import { serverDetail } from '@/api/errors'
@@ -62,6 +62,16 @@ export function useReviewsSection(businessId: () => number) {
     modalOpen.value = true
   }
 
+  // Whoever signs in while the page is shown has their own review fetched, so the
+  // button offers to edit it. Sync, so the reload has begun before the sign-in's follow-up runs.
+  watch(
+    () => user.isAuthenticated,
+    (signedIn, before) => {
+      if (signedIn && !before) void load()
+    },
+    { flush: 'sync' },
+  )
+
   async function tapWrite(): Promise<void> {
     if (user.isAuthenticated) {
       // the own review may still be on its way: open the form it belongs in, once
@@ -72,7 +82,8 @@ export function useReviewsSection(businessId: () => number) {
     void showToast(REVIEW_TEXTS.guest, { color: 'warning', duration: 2500, position: 'top' })
     // Someone who signs in here may have reviewed already: edit that one, never a second.
     openAuthModal(async () => {
-      myReview.value = await api.fetchMyReview(businessId())
+      await settled()
+      if (loadError.value) myReview.value = await api.fetchMyReview(businessId())
       openModal()
     })
   }
