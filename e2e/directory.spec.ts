@@ -160,17 +160,31 @@ test('the story button opens the business story, golden where the group is', asy
 })
 
 test.describe('profile for a guest who signs in', () => {
-  test('follow: the page then shows the real follow state', async ({ page, request }) => {
-    const id = await cafeId(request)
-    await page.goto(`/business/${id}`)
-    const follow = profile(page).getByTestId('follow-button')
+  test('follow: the page then shows the real follow state and offers to edit the review they had', async ({ page, request }) => {
+    // someone who follows and has reviewed a Tehran business (away from the Isfahan cafés the explorer journey sorts)
+    const phone = freshPhone()
+    const session = await registerViaApi(request, phone, 'نیما', 'صالحی')
+    const target = (await explorerApi(request, `province=${await provinceId(request, 'تهران')}&page_size=1`)).results[0]
+    const headers = { authorization: `Bearer ${session.access}` }
+    expect((await request.post(`${baseURL()}/v1/businesses/${target.id}/follow/`, { headers })).status()).toBeLessThan(300)
+    const review = await request.post(`${baseURL()}/v1/businesses/${target.id}/reviews/`, { headers, data: { rating: 3, text: 'یک بار رفتم، بد نبود.' } })
+    expect(review.status(), await review.text()).toBeLessThan(300)
+
+    await page.goto(`/business/${target.id}`)
+    const p = profile(page)
+    const follow = p.getByTestId('follow-button')
     await expect(follow).toHaveText('دنبال کردن')
+    await expect(p.getByTestId('review-write')).toHaveText('ثبت دیدگاه')
     await follow.click()
     await expect(page.locator('ion-toast')).toHaveText(/برای دنبال کردن ابتدا وارد حساب کاربری شوید/)
-    // the second demo reviewer follows the café
-    await signInInModal(page, '09900000001')
+    await signInInModal(page, phone)
     await expect(follow).toHaveText('دنبال می‌کنید')
     await expect(follow).toHaveAttribute('aria-label', 'لغو دنبال کردن')
+    await expect(p.getByTestId('review-write')).toHaveText('ویرایش دیدگاه من')
+    await p.getByTestId('review-write').click()
+    const modal = page.locator('ion-modal.review-modal')
+    await expect(modal.locator('ion-title')).toHaveText('ویرایش دیدگاه')
+    await expect(modal.getByTestId('review-text-input')).toHaveValue('یک بار رفتم، بد نبود.')
   })
 
   test('review: someone who reviewed already gets the edit form', async ({ page, request }) => {
@@ -184,6 +198,22 @@ test.describe('profile for a guest who signs in', () => {
     await expect(modal.getByTestId('review-text-input')).toHaveValue('کیک خانگی‌اش را حتماً امتحان کنید؛ فقط عصرها شلوغ است.')
     await expect(modal.getByTestId('star-4')).toHaveAttribute('aria-checked', 'true')
     await expect(modal.getByTestId('review-submit')).toHaveText('ذخیره تغییرات')
+  })
+
+  test('review: the page then also shows the real follow state', async ({ page, request }) => {
+    const id = await cafeId(request)
+    await page.goto(`/business/${id}`)
+    const follow = profile(page).getByTestId('follow-button')
+    await expect(follow).toHaveText('دنبال کردن')
+    await profile(page).getByTestId('review-write').click()
+    // the second demo reviewer follows the café and has not reviewed it
+    await signInInModal(page, '09900000001')
+    const modal = page.locator('ion-modal.review-modal')
+    await expect(modal.locator('ion-title')).toHaveText('ثبت دیدگاه')
+    await modal.getByTestId('review-modal-close').click()
+    await expect(modal.getByTestId('review-submit')).toBeHidden()
+    await expect(follow).toHaveText('دنبال می‌کنید')
+    await expect(follow).toHaveAttribute('aria-label', 'لغو دنبال کردن')
   })
 })
 
@@ -203,10 +233,21 @@ test.describe('signed in', () => {
     await modal.getByTestId('review-submit').click()
     await expect(modal.getByTestId('review-error')).toHaveText('متن دیدگاه باید حداقل ۳ کاراکتر باشد')
     await modal.getByTestId('review-text-input').fill('برخورد خوب و قیمت منصفانه.')
+    // a slow network: the form says it is sending meanwhile
+    let letThrough!: () => void
+    const held = new Promise<void>((resolve) => (letThrough = resolve))
+    await page.route(`**/v1/businesses/${target.id}/reviews/`, async (route) => {
+      if (route.request().method() === 'POST') await held
+      await route.continue()
+    })
     await modal.getByTestId('review-submit').click()
+    await expect(modal.getByTestId('review-submit')).toHaveText('در حال ثبت...')
+    await expect(modal.getByTestId('review-submit')).toBeDisabled()
+    await page.screenshot({ path: 'test-results/directory-review-sending.png' })
+    letThrough()
     await expect(modal.getByTestId('review-submit')).toBeHidden()
 
-    await expect(p.getByTestId('review-count')).toHaveText(`${(before.review_count + 1).toLocaleString('fa-IR')} دیدگاه`.replace(/٬/g, ''))
+    await expect(p.getByTestId('review-count')).toHaveText(`${(before.review_count + 1).toLocaleString('fa-IR')} دیدگاه`)
     await expect(p.getByTestId('review-card').first().getByTestId('review-text')).toHaveText('برخورد خوب و قیمت منصفانه.')
     await expect(p.getByTestId('review-card').first().getByTestId('review-author')).toHaveText('پرستو نیک‌نام')
     await expect(p.getByTestId('review-write')).toHaveText('ویرایش دیدگاه من')

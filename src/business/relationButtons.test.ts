@@ -63,8 +63,8 @@ describe.each([
     await flushPromises()
     expect(ui.toasts).toEqual([{ text: guestText, color: 'warning' }])
     expect(ui.signIns).toBe(1)
-    await ui.action!()
-    expect(w.emitted('signed-in')).toHaveLength(1)
+    // the profile reloads itself on a sign-in; the button asks for no follow-up of its own
+    expect(ui.action).toBeNull()
     expect(w.emitted(`update:${prop}`)).toBeUndefined()
   })
 

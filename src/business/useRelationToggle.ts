@@ -12,8 +12,6 @@ export interface RelationToggleOptions {
   failureText?: string
   set(on: boolean): Promise<unknown>
   changed(on: boolean): void
-  /** runs after a guest signs in from this button's prompt */
-  signedIn?: () => unknown
 }
 
 export const TOAST_MS = 2500
@@ -28,7 +26,8 @@ export function useRelationToggle(o: RelationToggleOptions) {
     if (busy.value) return
     if (!user.isAuthenticated) {
       void showToast(o.guestText, { color: 'warning', duration: TOAST_MS, position: 'top' })
-      openAuthModal(o.signedIn ?? null)
+      // no follow-up: the page itself reloads what a sign-in changes
+      openAuthModal(null)
       return
     }
     busy.value = true

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { IonicVue } from '@ionic/vue'
 import { ionModalStubs } from '@/ui/testing/ionModalStub'
@@ -14,6 +14,8 @@ vi.mock('@/ui/toast', () => ({ showToast: async (text: string) => void ui.toasts
 vi.mock('@/auth/authFlow', () => ({ openAuthModal: (action: () => unknown) => (ui.signIn = action) }))
 
 const ReviewsSection = (await import('./ReviewsSection.vue')).default
+// the form's code, fetched once here, so a test can tell "not opened" from "still loading"
+await import('./AddReviewModal.vue')
 
 const VISITOR = '09120000001' // reviewed the café in the demo data
 const OWNER = '09120000003' // owns the café
@@ -41,10 +43,26 @@ function signIn(phone: string | null) {
   useUserStore().profile = phone ? ({ phone, first_name: 'x', last_name: '', is_registered: true } as UserRecord) : null
 }
 
-async function mountSection(businessId: number) {
+function mountLoading(businessId: number) {
   wrapper = mount(ReviewsSection, { props: { businessId }, global: { plugins: [IonicVue], stubs: ionModalStubs }, attachTo: document.body })
-  await vi.waitFor(() => expect(wrapper!.find('[data-testid="reviews-loading"]').exists()).toBe(false))
   return wrapper
+}
+
+async function mountSection(businessId: number) {
+  const w = mountLoading(businessId)
+  await vi.waitFor(() => expect(w.find('[data-testid="reviews-loading"]').exists()).toBe(false))
+  return w
+}
+
+/** Holds the own-review request of the routed client until the test lets it through. */
+function holdOwnReview() {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  routedClient.current!.interceptors.request.use(async (config) => {
+    if (config.url?.endsWith('/reviews/me/')) await gate
+    return config
+  })
+  return release
 }
 
 const tid = (w: VueWrapper, id: string) => w.get(`[data-testid="${id}"]`)
@@ -58,7 +76,7 @@ describe('ReviewsSection against the local API', () => {
     const w = await mountSection(cafe)
     const stored = row('SELECT average_rating a, review_count n FROM businesses WHERE id = ?', cafe)
     expect(tid(w, 'review-average').text()).toBe(stored.a.toFixed(1))
-    expect(tid(w, 'review-count').text()).toBe(`${stored.n.toLocaleString('fa-IR', { useGrouping: false })} دیدگاه`)
+    expect(tid(w, 'review-count').text()).toBe(`${stored.n.toLocaleString('fa-IR')} دیدگاه`)
     expect(w.findAll('[data-testid="review-card"]')).toHaveLength(Math.min(stored.n, 20))
     expect(tid(w, 'review-write').text()).toBe('ثبت دیدگاه')
 
@@ -89,6 +107,9 @@ describe('ReviewsSection against the local API', () => {
     await tid(w, 'star-3').trigger('click')
     await tid(w, 'review-text-input').setValue('  قیمت‌ها مناسب است  ')
     await w.get('form').trigger('submit')
+    // the answer needs a round trip; until then the button says what is happening
+    expect(tid(w, 'review-submit').text()).toBe('در حال ثبت...')
+    expect(tid(w, 'review-submit').attributes('disabled')).toBeDefined()
     await vi.waitFor(() => expect(w.find('[data-testid="review-card"]').exists()).toBe(true))
     expect(tid(w, 'review-text').text()).toBe('قیمت‌ها مناسب است')
     expect(tid(w, 'review-author').text()).toBe('آرش نیک‌نام')
@@ -102,6 +123,46 @@ describe('ReviewsSection against the local API', () => {
     await w.get('form').trigger('submit')
     await vi.waitFor(() => expect(tid(w, 'review-average').text()).toBe('5.0'))
     expect(row('SELECT COUNT(*) n FROM reviews WHERE business_id = ?', business).n).toBe(1)
+  })
+
+  it('a guest who signs in from another prompt of the page is offered to edit the review they had', async () => {
+    signIn(null)
+    const w = await mountSection(cafe)
+    expect(tid(w, 'review-write').text()).toBe('ثبت دیدگاه')
+    // as after the follow button's prompt: the sign-in alone, no follow-up of the section's
+    signIn(VISITOR)
+    await vi.waitFor(() => expect(tid(w, 'review-write').text()).toBe('ویرایش دیدگاه من'))
+    await tid(w, 'review-write').trigger('click')
+    await formShown(w)
+    expect(w.get('#add-review-title').html()).toContain('ویرایش دیدگاه')
+  })
+
+  it('a tap while the section loads opens the form once the own review is known, so nothing typed is replaced', async () => {
+    signIn(VISITOR)
+    const release = holdOwnReview()
+    const w = mountLoading(cafe)
+    expect(w.find('[data-testid="reviews-loading"]').exists()).toBe(true)
+    await tid(w, 'review-write').trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(w.find('[data-testid="review-submit"]').exists()).toBe(false)
+
+    release()
+    await formShown(w)
+    expect(w.get('#add-review-title').html()).toContain('ویرایش دیدگاه')
+    expect((tid(w, 'review-text-input').element as HTMLTextAreaElement).value).toContain('قهوه‌اش عالی است')
+    expect(tid(w, 'review-submit').text()).toBe('ذخیره تغییرات')
+  })
+
+  it('groups the digits of a large count', async () => {
+    const business = api.server.app.db
+      .prepare("SELECT id FROM businesses WHERE status = 'approved' AND review_count = 0 ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get() as number
+    api.server.app.db.prepare('UPDATE businesses SET review_count = 1234 WHERE id = ?').run(business)
+    signIn(null)
+    const w = await mountSection(business)
+    expect(tid(w, 'review-count').text()).toBe('۱٬۲۳۴ دیدگاه')
   })
 
   it("keeps the modal open with the server's reason when a submission is refused", async () => {

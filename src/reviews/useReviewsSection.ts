@@ -1,6 +1,6 @@
 // The reviews section's state: summary, list and one's own review, loaded together,
 // and the write/edit flow with its sign-in step.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import type { Review, ReviewPayload } from '@/api/types'
 import * as api from '@/api/reviews.service'
 import { serverDetail } from '@/api/errors'
@@ -21,8 +21,23 @@ export function useReviewsSection(businessId: () => number) {
   const submitting = ref(false)
   const submitError = ref('')
   let ticket = 0
+  let running: Promise<void> | null = null
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
+    const started = loadOnce()
+    running = started
+    void started.finally(() => {
+      if (running === started) running = null
+    })
+    return started
+  }
+
+  /** Ends once the latest load has, also one begun while waiting. */
+  async function settled(): Promise<void> {
+    while (running) await running
+  }
+
+  async function loadOnce(): Promise<void> {
     const mine = ++ticket
     loading.value = true
     loadError.value = ''
@@ -47,15 +62,28 @@ export function useReviewsSection(businessId: () => number) {
     modalOpen.value = true
   }
 
-  function tapWrite() {
+  // Whoever signs in while the page is shown has their own review fetched, so the
+  // button offers to edit it. Sync, so the reload has begun before the sign-in's follow-up runs.
+  watch(
+    () => user.isAuthenticated,
+    (signedIn, before) => {
+      if (signedIn && !before) void load()
+    },
+    { flush: 'sync' },
+  )
+
+  async function tapWrite(): Promise<void> {
     if (user.isAuthenticated) {
+      // the own review may still be on its way: open the form it belongs in, once
+      await settled()
       openModal()
       return
     }
     void showToast(REVIEW_TEXTS.guest, { color: 'warning', duration: 2500, position: 'top' })
     // Someone who signs in here may have reviewed already: edit that one, never a second.
     openAuthModal(async () => {
-      myReview.value = await api.fetchMyReview(businessId())
+      await settled()
+      if (loadError.value) myReview.value = await api.fetchMyReview(businessId())
       openModal()
     })
   }

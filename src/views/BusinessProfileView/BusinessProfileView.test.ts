@@ -37,6 +37,7 @@ const Swiper = defineComponent({
 })
 
 const OWNER = '09120000003'
+const VISITOR = '09120000001'
 let api: DirectoryApi
 let wrapper: VueWrapper | null = null
 let ids: { cafe: number; bare: number }
@@ -117,6 +118,18 @@ describe('BusinessProfileView', () => {
     } finally {
       device.native = false
     }
+  })
+
+  it('a guest who signs in on the page sees their own follow and bookmark, from whichever prompt', async () => {
+    const w = await open(ids.cafe)
+    const follow = () => w.get('[data-testid="follow-button"]')
+    const mark = () => w.get('[data-testid="bookmark-button"]')
+    expect(follow().attributes('aria-label')).toBe('دنبال کردن')
+    // the demo visitor follows and saved the café; the sign-in flow itself is not part of this test
+    routedClient.current = api.clientFor(VISITOR)
+    useUserStore().profile = { phone: VISITOR, is_registered: true } as UserRecord
+    await vi.waitFor(() => expect(follow().attributes('aria-label')).toBe('لغو دنبال کردن'))
+    expect(mark().attributes('aria-label')).toBe('حذف از نشان‌شده‌ها')
   })
 
   it('opens the picker on the web build', async () => {

@@ -1,6 +1,6 @@
-// The profile's data: the detail, loaded once; again after a sign-in from its
-// follow or bookmark prompt, so those buttons show the user's real state.
-import { computed, ref, shallowRef } from 'vue'
+// The profile's data: the detail, loaded once; again after a sign-in while the page is
+// shown (from any of its prompts), so the follow and bookmark buttons show the user's real state.
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { BusinessDetail } from '@/api/types'
 import type { StoryGroup } from '@/api/stories.types'
 import { fetchBusinessStoryGroup } from '@/api/stories.service'
@@ -8,8 +8,10 @@ import { fetchBusinessDetail } from '@/api/business.service'
 import { galleryImages, websiteHref } from '@/business/profileRules'
 import { hasOpeningHours, openingHoursLines } from '@/business/openingHours'
 import type { NavigationTarget } from '@/business/navigation'
+import { useUserStore } from '@/stores/user'
 
 export function useBusinessProfile(id: () => string, leave: () => unknown) {
+  const user = useUserStore()
   const detail = shallowRef<BusinessDetail | null>(null)
   const loading = ref(true)
   const storyGroup = shallowRef<StoryGroup | null>(null)
@@ -32,6 +34,13 @@ export function useBusinessProfile(id: () => string, leave: () => unknown) {
     const found = await fetchBusinessDetail(Number(id()))
     if (found) detail.value = found
   }
+
+  watch(
+    () => user.isAuthenticated,
+    (signedIn, before) => {
+      if (signedIn && !before && detail.value) void reloadAfterSignIn()
+    },
+  )
 
   function patch(fields: Partial<BusinessDetail>) {
     if (detail.value) detail.value = { ...detail.value, ...fields }

@@ -24,7 +24,7 @@ beforeAll(async () => {
     db.prepare("INSERT INTO users (phone, first_name, last_name, is_registered, created_at) VALUES (?, 'رها', '', 1, '2026-01-01')").run(SAVER).lastInsertRowid,
   )
   const [a, b] = db.prepare("SELECT id FROM businesses WHERE status = 'approved' ORDER BY id LIMIT 2").pluck().all() as number[]
-  db.prepare("UPDATE businesses SET average_rating = 4, review_count = 3, address_text = '' WHERE id = ?").run(a)
+  db.prepare("UPDATE businesses SET average_rating = 4, review_count = 1234, address_text = '' WHERE id = ?").run(a)
   db.prepare("INSERT INTO business_bookmarks (user_id, business_id, created_at) VALUES (?, ?, '2026-02-01'), (?, ?, '2026-03-01')").run(user, a, user, b)
 })
 afterAll(() => api.close())
@@ -58,7 +58,8 @@ describe('SavedBusinessesView', () => {
     expect(cards).toHaveLength(2)
     expect(cards[0].get('[data-testid="saved-card-rating"]').text()).toBe('—')
     expect(cards[1].get('[data-testid="saved-card-rating"]').text()).toBe('4.0')
-    expect(cards[1].text()).toContain('۳ دیدگاه')
+    // grouped like every count on the screens
+    expect(cards[1].text()).toContain('۱٬۲۳۴ دیدگاه')
     expect(cards[1].find('[data-testid="saved-card-address"]').exists()).toBe(false)
   })
 
