@@ -10,7 +10,7 @@ import { entriesFromRecord, type PickerEntry } from '@/business/imageEntries'
 import type { LocationReport } from '@/business/locationReport'
 import { normalizePlaceText } from '@/location/normalizePlaceText'
 import { emptyForm, formFromRecord, LAST_STEP, MODE_TEXTS, validateStep, WIZARD_STEPS, type WizardForm, type WizardMode } from './wizardForm'
-import { runSubmission, SubmissionProgress } from './wizardSubmit'
+import { runSubmission, SubmissionProgress, submissionFailureText } from './wizardSubmit'
 
 export const LOAD_FAILED = 'دریافت اطلاعات ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید'
 
@@ -188,8 +188,8 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
       progress = new SubmissionProgress()
       await user.fetchMe()
       await router.replace('/business/manage')
-    } catch {
-      errorText.value = texts.value.failed
+    } catch (err) {
+      errorText.value = submissionFailureText(texts.value.failed, err)
     } finally {
       submitting.value = false
     }

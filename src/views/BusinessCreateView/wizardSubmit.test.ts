@@ -5,7 +5,7 @@ import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryAp
 import { chooseCover, entriesFromRecord, removeEntry, type PickerEntry } from '@/business/imageEntries'
 import { resolveMediaUrl } from '@/api/media'
 import { emptyForm, type WizardForm } from './wizardForm'
-import { runSubmission, SubmissionProgress, type SubmitApi } from './wizardSubmit'
+import { runSubmission, SubmissionProgress, submissionFailureText, type SubmitApi } from './wizardSubmit'
 
 // The real business service over the real local directory API.
 const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
@@ -271,5 +271,38 @@ describe('submitting the wizard', () => {
       expect(paths).not.toContain(refused.cover_image)
       expect(again.images).toHaveLength(2)
     })
+  })
+
+  it.each<[string, (f: WizardForm) => WizardForm, string]>([
+    ['a phone the server refuses', (f) => ({ ...f, phone: '(031) 3220 1122' }), 'ارسال درخواست با خطا مواجه شد: '],
+    ['a name past the server limit', (f) => ({ ...f, name: 'ک'.repeat(121) }), 'ارسال درخواست با خطا مواجه شد: عنوان کسب‌وکار حداکثر'],
+  ])('a refused submission names the reason after the failure line: %s', async (_label, change, start) => {
+    newOwner()
+    const err = await runSubmission('create', { form: change(form()), photos: [photo('a', true)], removed: [] }, service, new SubmissionProgress()).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    const text = submissionFailureText('ارسال درخواست با خطا مواجه شد', err)
+    expect(text.startsWith(start)).toBe(true)
+    expect(text.length).toBeGreaterThan('ارسال درخواست با خطا مواجه شد: '.length)
+  })
+
+  it('a failure without an answer, or a server fault, keeps the failure line alone', () => {
+    const offline = Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })
+    expect(submissionFailureText('ذخیره تغییرات با خطا مواجه شد', offline)).toBe('ذخیره تغییرات با خطا مواجه شد')
+    expect(submissionFailureText('ذخیره تغییرات با خطا مواجه شد', { response: { status: 502, data: '<html>' } })).toBe('ذخیره تغییرات با خطا مواجه شد')
+    expect(submissionFailureText('ذخیره تغییرات با خطا مواجه شد', { response: { status: 500, data: { detail: 'خطای داخلی سرور' } } })).toBe(
+      'ذخیره تغییرات با خطا مواجه شد',
+    )
+  })
+
+  it('an eleventh gallery photo is refused with the server reason', async () => {
+    newOwner()
+    const photos = [photo('cover', true), ...Array.from({ length: 11 }, (_, i) => photo(`g${i}`))]
+    const err = await runSubmission('create', { form: form(), photos, removed: [] }, service, new SubmissionProgress()).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(submissionFailureText('ارسال درخواست با خطا مواجه شد', err)).toBe('ارسال درخواست با خطا مواجه شد: گالری حداکثر ۱۰ تصویر دارد')
   })
 })

@@ -3,6 +3,7 @@ import type { MyBusinessLoad } from '@/api/business.service'
 import type { BusinessPayload } from '@/api/types'
 import { coverEntry, galleryUploads, type PickerEntry } from '@/business/imageEntries'
 import { downloadStoredPhoto } from '@/business/storedPhoto'
+import { errorBody, extractFieldError } from '@/billing/money'
 import { buildPayload, buildRevisionForm, type WizardForm, type WizardMode } from './wizardForm'
 
 export interface SubmitApi {
@@ -130,4 +131,17 @@ export async function runSubmission(
       return
     }
   }
+}
+
+/**
+ * The mode's failure line, followed by the server's reason when it refused the call (4xx)
+ * and said why (`detail` or a field's first text): a rule the form cannot see, such as the
+ * phone's shape or the gallery's size, would otherwise fail every press without a word why.
+ * A server fault's text tells the owner nothing he could change.
+ */
+export function submissionFailureText(failedLine: string, failure: unknown): string {
+  const status = responseStatus(failure)
+  if (status === null || status < 400 || status >= 500) return failedLine
+  const reason = extractFieldError(errorBody(failure), ['detail', 'non_field_errors'])
+  return reason ? `${failedLine}: ${reason}` : failedLine
 }
