@@ -210,6 +210,46 @@ test.describe('business ownership', () => {
     await expect(wizard(page).getByTestId('wizard-name')).toHaveValue(`${name} نو`)
   })
 
+  test('a city chosen in the location search places the pin there; the photo step takes a cover and ten gallery photos', async ({ page, request }) => {
+    test.setTimeout(90_000)
+    await storeSession(page, await registerViaApi(request, freshPhone(), 'سارا', 'کاظمی'))
+    await page.goto('/business/create')
+    await choose(page, 'wizard-category', 'کافه')
+    await choose(page, 'wizard-subcategory', 'کافی شاپ')
+    await next(page)
+    await wizard(page).getByTestId('wizard-name').fill('کافه کویر')
+    await next(page)
+    await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
+    await wizard(page).getByTestId('location-search').fill('کاشان')
+    const row = wizard(page).getByTestId('location-results').getByRole('button').filter({ hasText: 'شهر' }).first()
+    await row.click()
+    await expect.poll(() => pickerView(page), { timeout: 10_000 }).toEqual({ lng: 51.435, lat: 33.985, zoom: 15 })
+    await next(page)
+    await expect(wizard(page).getByTestId('wizard-address')).toHaveValue(/کاشان/)
+    await choose(page, 'wizard-province', 'اصفهان')
+    await choose(page, 'wizard-city', 'کاشان')
+    await next(page)
+
+    const names = Array.from({ length: 12 }, (_, i) => `p${i}.png`)
+    await wizard(page)
+      .getByTestId('image-picker-input')
+      .setInputFiles(names.map((name, i) => ({ name, mimeType: 'image/png', buffer: photoPng(300 + i * 10, 300) })))
+    const crop = page.locator('ion-modal.crop-modal')
+    for (let i = 0; i < 11; i++) {
+      await expect(crop.locator('.cropper-crop-box')).toBeVisible()
+      await crop.getByTestId('crop-confirm').click()
+      await expect(wizard(page).getByTestId('image-picker-card')).toHaveCount(i + 1)
+    }
+    await expect(crop).toBeHidden()
+    await expect(wizard(page).getByTestId('image-picker-limit')).toHaveText('حداکثر ۱۱ تصویر: یک کاور و ۱۰ تصویر گالری')
+    await expect(wizard(page).getByTestId('image-picker-add')).toBeDisabled()
+    await wizard(page).getByTestId('image-picker-add').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: 'test-results/ownership-photo-limit.png' })
+    await wizard(page).getByTestId('image-picker-remove').first().click()
+    await expect(wizard(page).getByTestId('image-picker-add')).toBeEnabled()
+    await expect(wizard(page).getByTestId('image-picker-limit')).toHaveCount(0)
+  })
+
   test('a failed load of the own business shows the error line and retry, not the create screen', async ({ page, request }) => {
     await storeSession(page, await signInViaApi(request, '09120000004'))
     let fail = true

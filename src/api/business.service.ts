@@ -1,5 +1,6 @@
 import { apiClient } from './apiClient'
 import { responseStatus } from './errors'
+import { UPLOAD_TIMEOUT_MS } from './stories.service'
 import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
@@ -49,9 +50,12 @@ export async function deleteBusinessImage(imageId: number): Promise<void> {
   await apiClient.delete(`/businesses/me/images/${encodeURIComponent(String(imageId))}/`)
 }
 
-/** A revision of an approved business, multipart in the server's part order; PATCH sends a refused one again. */
+/**
+ * A revision of an approved business, multipart in the server's part order; PATCH sends a refused one again.
+ * It carries every new photo at once, so it gets the long time-out of uploads.
+ */
 export async function submitRevision(form: FormData, resend: boolean): Promise<void> {
-  await apiClient.request({ method: resend ? 'PATCH' : 'POST', url: '/businesses/me/revision/', data: form, ...multipart })
+  await apiClient.request({ method: resend ? 'PATCH' : 'POST', url: '/businesses/me/revision/', data: form, timeout: UPLOAD_TIMEOUT_MS, ...multipart })
 }
 
 /** The public profile, or null when it cannot be loaded. */

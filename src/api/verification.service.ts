@@ -1,4 +1,5 @@
 import { apiClient } from './apiClient'
+import { UPLOAD_TIMEOUT_MS } from './stories.service'
 import type { MediaUrl } from './types'
 
 export type VerificationStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected'
@@ -35,7 +36,8 @@ export async function fetchVerification(): Promise<VerificationRecord> {
 
 /** Sends the blue-tick request (PATCH after a refusal, else POST); the answer is the updated record. */
 export async function submitVerification(form: FormData, resubmission: boolean): Promise<VerificationRecord> {
-  const config = { headers: { 'Content-Type': 'multipart/form-data' } }
+  // documents and photos go as chosen, several megabytes at times: the long time-out of uploads
+  const config = { headers: { 'Content-Type': 'multipart/form-data' }, timeout: UPLOAD_TIMEOUT_MS }
   const url = '/businesses/me/verification/'
   return (resubmission ? await apiClient.patch<VerificationRecord>(url, form, config) : await apiClient.post<VerificationRecord>(url, form, config)).data
 }

@@ -7,9 +7,14 @@ export interface PickerEntry {
   file?: File
   previewUrl: string
   isCover: boolean
-  /** the server id of a stored gallery photo, whose removal must be reported */
+  /** the server id of a stored gallery (or refused revision) photo, whose removal must be reported */
   remoteImageId?: number
 }
+
+/** The server keeps one cover and at most ten gallery photos. */
+export const GALLERY_MAX = 10
+export const PHOTO_MAX = 1 + GALLERY_MAX
+export const PHOTO_LIMIT_HINT = 'حداکثر ۱۱ تصویر: یک کاور و ۱۰ تصویر گالری'
 
 export const isLocalUrl = (url: string) => url.startsWith('blob:')
 
@@ -62,8 +67,8 @@ interface StoredPhotos {
 }
 
 /**
- * Entries for a stored business (or, with `revision`, a refused revision's photos,
- * which report nothing on removal): the cover first, then each other photo.
+ * Entries for a stored business (or, with `revision`, a refused revision's photos, whose
+ * ids the revision takes back as removed): the cover first, then each other photo.
  */
 export function entriesFromRecord(record: StoredPhotos, resolve: (path: string) => string, revision = false): PickerEntry[] {
   const list: PickerEntry[] = []
@@ -72,9 +77,7 @@ export function entriesFromRecord(record: StoredPhotos, resolve: (path: string) 
   }
   for (const img of record.images) {
     if (img.image === record.cover_image) continue
-    const entry: PickerEntry = { id: `${revision ? 'revision-' : 'remote-'}${img.id}`, previewUrl: resolve(img.image), isCover: false }
-    if (!revision) entry.remoteImageId = img.id
-    list.push(entry)
+    list.push({ id: `${revision ? 'revision-' : 'remote-'}${img.id}`, previewUrl: resolve(img.image), isCover: false, remoteImageId: img.id })
   }
   return list
 }

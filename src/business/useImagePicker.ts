@@ -1,5 +1,7 @@
 import { ref, shallowRef } from 'vue'
-import { appendEntry, chooseCover, isLocalUrl, removeEntry, replaceFile, type PickerEntry } from './imageEntries'
+import { convertHeicToJpeg, isHeicFile } from '@/media/prepareImage'
+import { appendEntry, chooseCover, isLocalUrl, PHOTO_MAX, removeEntry, replaceFile, type PickerEntry } from './imageEntries'
+import { downloadStoredPhoto, fetchPhotoBlob } from './storedPhoto'
 
 export interface ImagePickerHost {
   images: () => PickerEntry[]
@@ -10,6 +12,7 @@ export interface ImagePickerHost {
   revokeUrl?: (url: string) => void
   newId?: () => string
   download?: (url: string) => Promise<Blob>
+  heicToJpeg?: (file: File) => Promise<File>
 }
 
 /**
@@ -20,7 +23,8 @@ export function useImagePicker(host: ImagePickerHost) {
   const createUrl = host.createUrl ?? ((f: Blob) => URL.createObjectURL(f))
   const revokeUrl = host.revokeUrl ?? ((u: string) => URL.revokeObjectURL(u))
   const newId = host.newId ?? (() => crypto.randomUUID())
-  const download = host.download ?? (async (url: string) => (await fetch(url)).blob())
+  const download = host.download ?? fetchPhotoBlob
+  const heicToJpeg = host.heicToJpeg ?? convertHeicToJpeg
 
   const input = ref<HTMLInputElement | null>(null)
   const queue = shallowRef<File[]>([])
@@ -28,23 +32,52 @@ export function useImagePicker(host: ImagePickerHost) {
   const cropRequired = ref(false)
   const recropId = ref<string | null>(null)
   const processing = ref(false)
+  /** set when a choice went past the server's photo limit and some files were left out */
+  const overLimit = ref(false)
+  let converting = false
 
-  function offerNext() {
-    const next = queue.value[0]
-    if (next) {
-      cropRequired.value = true
-      recropId.value = null
-      cropFile.value = next
-    } else {
-      processing.value = false
+  async function offerNext(): Promise<void> {
+    if (converting) return
+    while (queue.value[0]) {
+      const next = queue.value[0]
+      if (!isHeicFile(next)) {
+        offer(next)
+        return
+      }
+      // Most browsers cannot draw HEIC, and a required crop cannot be left unconfirmed:
+      // the crop gets the picture as JPEG, and one that cannot be converted is skipped.
+      converting = true
+      try {
+        const jpeg = await heicToJpeg(next)
+        queue.value = [jpeg, ...queue.value.slice(1)]
+        offer(jpeg)
+        return
+      } catch {
+        queue.value = queue.value.slice(1)
+      } finally {
+        converting = false
+      }
     }
+    processing.value = false
   }
+
+  function offer(file: File) {
+    cropRequired.value = true
+    recropId.value = null
+    cropFile.value = file
+  }
+
+  /** How many more photos the list may take, counting those still waiting for a crop. */
+  const room = () => Math.max(0, PHOTO_MAX - host.images().length - queue.value.length)
 
   function addFiles(files: readonly File[]) {
     if (files.length === 0) return
+    const taken = files.slice(0, room())
+    overLimit.value = taken.length < files.length
+    if (taken.length === 0) return
     processing.value = true
-    queue.value = [...queue.value, ...files]
-    if (!cropFile.value) offerNext()
+    queue.value = [...queue.value, ...taken]
+    if (!cropFile.value) void offerNext()
   }
 
   function onChosen(event: Event) {
@@ -60,6 +93,8 @@ export function useImagePicker(host: ImagePickerHost) {
     if (recropId.value) {
       const old = host.images().find((e) => e.id === recropId.value)
       if (old && isLocalUrl(old.previewUrl)) revokeUrl(old.previewUrl)
+      // the cropped copy is uploaded as a new photo, so the stored original goes
+      if (old?.remoteImageId !== undefined) host.removedRemote(old.remoteImageId)
       host.update(replaceFile(host.images(), recropId.value, prepared, url))
       recropId.value = null
     } else {
@@ -78,18 +113,17 @@ export function useImagePicker(host: ImagePickerHost) {
       cropFile.value = null
     }
     if (!cropFile.value) {
-      if (queue.value.length > 0) offerNext()
+      if (queue.value.length > 0) void offerNext()
       else processing.value = false
     }
   }
 
   async function recrop(entry: PickerEntry) {
-    if (cropFile.value) return
+    if (cropFile.value || converting) return
     let file = entry.file
     if (!file) {
       try {
-        const blob = await download(entry.previewUrl)
-        file = new File([blob], `image-${entry.id}.jpg`, { type: blob.type || 'image/jpeg' })
+        file = await downloadStoredPhoto(entry, download)
       } catch {
         return
       }
@@ -100,6 +134,7 @@ export function useImagePicker(host: ImagePickerHost) {
   }
 
   function remove(entry: PickerEntry) {
+    overLimit.value = false
     if (entry.remoteImageId !== undefined) host.removedRemote(entry.remoteImageId)
     if (isLocalUrl(entry.previewUrl)) revokeUrl(entry.previewUrl)
     host.update(removeEntry(host.images(), entry.id))
@@ -109,5 +144,5 @@ export function useImagePicker(host: ImagePickerHost) {
     host.update(chooseCover(host.images(), id))
   }
 
-  return { input, queue, cropFile, cropRequired, processing, addFiles, onChosen, onCropped, onCropClosed, recrop, remove, setCover }
+  return { input, queue, cropFile, cropRequired, processing, overLimit, room, addFiles, onChosen, onCropped, onCropClosed, recrop, remove, setCover }
 }

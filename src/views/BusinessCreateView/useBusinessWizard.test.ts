@@ -3,9 +3,11 @@ import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { AxiosInstance } from 'axios'
+import { AxiosError, type AxiosInstance } from 'axios'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 import { useUserStore } from '@/stores/user'
+import { useCategoryStore } from '@/stores/category'
+import type { Subcategory } from '@/api/types'
 import { userRecord } from '@/testing/users'
 
 // The wizard's lists come from the real local directory API.
@@ -23,7 +25,13 @@ beforeAll(async () => {
     .prepare("INSERT INTO users (phone, first_name, last_name, is_registered, created_at) VALUES ('09350001111', 'آزمون', 'کاربر', 1, '2026-01-01')")
     .run()
   holder.client = api.clientFor('09350001111')
+  // a weak connection that loses the city lists while it is set
+  holder.client.interceptors.request.use((c) => {
+    if (failCities && c.url === '/cities/') throw new AxiosError('Network Error', 'ERR_NETWORK')
+    return c
+  })
 }, 60_000)
+let failCities = false
 afterAll(() => api.close())
 
 const id = (sql: string, ...a: unknown[]) =>
@@ -76,6 +84,48 @@ describe('the wizard form', () => {
     w.form.value.province = id("SELECT id FROM provinces WHERE name = 'یزد'")
     await vi.waitFor(() => expect(w.form.value.city).toBeNull())
     expect(w.cities.value.map((c) => c.id)).not.toContain(kashan)
+  })
+
+  it('a sub-category list answered late for an earlier category is dropped; a failed one leaves none', async () => {
+    const w = await wizard()
+    const store = useCategoryStore()
+    const real = store.fetchSubcategories.bind(store)
+    const cafe = id("SELECT id FROM categories WHERE name = 'کافه'")
+    const bakery = id("SELECT id FROM categories WHERE name = 'نانوایی'")
+    let answerCafe!: (list: Subcategory[]) => void
+    vi.spyOn(store, 'fetchSubcategories').mockImplementation((c) => {
+      if (c === cafe) return new Promise((resolve) => (answerCafe = resolve))
+      if (c === bakery) return real(c)
+      return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK'))
+    })
+    w.form.value.category = cafe
+    await nextTick()
+    w.form.value.category = bakery
+    await vi.waitFor(() => expect(w.subcategories.value.length).toBeGreaterThan(0))
+    const bakeryList = w.subcategories.value
+    answerCafe(await real(cafe))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(w.subcategories.value).toEqual(bakeryList)
+    w.form.value.category = id("SELECT id FROM categories WHERE name NOT IN ('کافه', 'نانوایی') LIMIT 1")
+    await nextTick()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(w.subcategories.value).toEqual([])
+  })
+
+  it('a city list that fails for a new province leaves neither the old cities nor the old city', async () => {
+    const w = await wizard()
+    const kashan = id("SELECT id FROM cities WHERE name = 'کاشان'")
+    w.form.value.province = id("SELECT id FROM provinces WHERE name = 'اصفهان'")
+    await vi.waitFor(() => expect(w.cities.value.map((c) => c.id)).toContain(kashan))
+    w.form.value.city = kashan
+    failCities = true
+    try {
+      w.form.value.province = id("SELECT id FROM provinces WHERE name = 'یزد'")
+      await vi.waitFor(() => expect(w.form.value.city).toBeNull())
+      expect(w.cities.value).toEqual([])
+    } finally {
+      failCities = false
+    }
   })
 
   it('a placement fills province and city by name; one without an address keeps the text typed', async () => {

@@ -10,7 +10,7 @@ import { entriesFromRecord, type PickerEntry } from '@/business/imageEntries'
 import type { LocationReport } from '@/business/locationReport'
 import { normalizePlaceText } from '@/location/normalizePlaceText'
 import { emptyForm, formFromRecord, LAST_STEP, MODE_TEXTS, validateStep, WIZARD_STEPS, type WizardForm, type WizardMode } from './wizardForm'
-import { runSubmission, SubmissionProgress } from './wizardSubmit'
+import { runSubmission, SubmissionProgress, submissionFailureText } from './wizardSubmit'
 
 export const LOAD_FAILED = 'دریافت اطلاعات ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید'
 
@@ -44,12 +44,22 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
   const stepTitle = computed(() => WIZARD_STEPS[step.value - 1])
   const texts = computed(() => MODE_TEXTS[mode.value])
 
+  // Both lists belong to one chosen value: an answer for an earlier choice is dropped, and
+  // while the answer for the current one is missing (late or failed) the list stays empty.
   async function loadSubcategories(categoryId: number | null) {
-    subcategories.value = categoryId ? await categories.fetchSubcategories(categoryId) : []
+    const list = categoryId ? await categories.fetchSubcategories(categoryId) : []
+    if (form.value.category === categoryId) subcategories.value = list
   }
 
   async function loadCities(provinceId: number | null) {
-    const list = provinceId ? await fetchCities(provinceId) : []
+    let list: City[]
+    try {
+      list = provinceId ? await fetchCities(provinceId) : []
+    } catch (err) {
+      // a city of the old province cannot be told apart from one of the new
+      if (form.value.province === provinceId) form.value.city = null
+      throw err
+    }
     if (form.value.province !== provinceId) return
     cities.value = list
     if (form.value.city !== null && !list.some((c) => c.id === form.value.city)) form.value.city = null
@@ -103,8 +113,8 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
       }
       mode.value = 'revision'
       const source: BusinessFields = revision?.status === 'rejected' ? revision : b
-      await loadSubcategories(source.category)
       fill(source, entriesFromRecord({ ...source, id: b.id }, resolveMediaUrl, revision?.status === 'rejected'))
+      await loadSubcategories(source.category)
       await loadCities(source.province)
       state.value = 'ready'
       return
@@ -114,8 +124,8 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
       return
     }
     mode.value = 'edit'
-    await loadSubcategories(b.category)
     fill(b, entriesFromRecord(b, resolveMediaUrl))
+    await loadSubcategories(b.category)
     await loadCities(b.province)
     state.value = 'ready'
   }
@@ -126,13 +136,15 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
     (next, prev) => {
       if (state.value !== 'ready') return
       if (prev !== null && next !== prev) form.value.subcategory = null
+      if (next !== prev) subcategories.value = []
       void loadSubcategories(next).catch(() => undefined)
     },
   )
   watch(
     () => form.value.province,
-    (next) => {
+    (next, prev) => {
       if (state.value !== 'ready') return
+      if (next !== prev) cities.value = []
       void loadCities(next).catch(() => undefined)
     },
   )
@@ -176,8 +188,8 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
       progress = new SubmissionProgress()
       await user.fetchMe()
       await router.replace('/business/manage')
-    } catch {
-      errorText.value = texts.value.failed
+    } catch (err) {
+      errorText.value = submissionFailureText(texts.value.failed, err)
     } finally {
       submitting.value = false
     }

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAdapter, type AxiosInstance } from 'axios'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
-import type { PickerEntry } from '@/business/imageEntries'
+import { chooseCover, entriesFromRecord, removeEntry, type PickerEntry } from '@/business/imageEntries'
+import { resolveMediaUrl } from '@/api/media'
 import { emptyForm, type WizardForm } from './wizardForm'
-import { runSubmission, SubmissionProgress, type SubmitApi } from './wizardSubmit'
+import { runSubmission, SubmissionProgress, submissionFailureText, type SubmitApi } from './wizardSubmit'
 
 // The real business service over the real local directory API.
 const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
@@ -192,5 +193,116 @@ describe('submitting the wizard', () => {
     )
     expect(calls[1]).toMatch(/^PATCH \/businesses\/me\/revision\/\[.*removed_image_ids,gallery_images\]$/)
     expect((await mine()).business.pending_revision?.status).toBe('pending')
+  })
+
+  describe('stored photos moved to another place', () => {
+    const media = (path: string) => resolveMediaUrl(path, new URL(api.baseURL).origin)
+    /** An owner whose business has a cover and two gallery photos, and its photo list as the wizard loads it. */
+    async function storedThree() {
+      newOwner()
+      await runSubmission('create', { form: form(), photos: [photo('a', true), photo('b'), photo('c')], removed: [] }, service, new SubmissionProgress())
+      const stored = (await mine()).business
+      return { stored, list: entriesFromRecord(stored, media) }
+    }
+
+    it.each<[string, (list: PickerEntry[]) => PickerEntry[]]>([
+      ['a stored gallery photo chosen as the cover', (list) => chooseCover(list, list[1].id)],
+      ['the stored cover removed, so the first gallery photo is the cover', (list) => removeEntry(list, list[0].id)],
+    ])('edit: %s is stored as the cover and leaves the gallery', async (_label, change) => {
+      const { stored, list } = await storedThree()
+      const [b, c] = stored.images.map((i) => i.id)
+      const photos = change(list)
+      const keepsOldCover = photos.some((e) => e.id === list[0].id)
+      calls = []
+      await runSubmission('edit', { form: form(), photos, removed: [] }, service, new SubmissionProgress())
+      expect(calls).toEqual([
+        'PATCH /businesses/me/',
+        `DELETE /businesses/me/images/${b}/`,
+        'PATCH /businesses/me/[cover_image]',
+        // the old cover, now shown in the gallery, goes there
+        ...(keepsOldCover ? ['POST /businesses/me/images/[image]'] : []),
+      ])
+      const after = (await mine()).business
+      expect(after.cover_image).not.toBe(stored.cover_image)
+      expect(after.images.map((i) => i.id)).toEqual(keepsOldCover ? [c, expect.any(Number)] : [c])
+    })
+
+    it('edit: a retry after a failed cover upload sends the photo downloaded before the original was deleted', async () => {
+      const { stored, list } = await storedThree()
+      let failOnce = true
+      const flaky: SubmitApi = {
+        ...service,
+        uploadCoverImage: async (file) => {
+          if (failOnce) {
+            failOnce = false
+            throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })
+          }
+          return service.uploadCoverImage(file)
+        },
+      }
+      const input = { form: form(), photos: removeEntry(list, list[0].id), removed: [] }
+      const progress = new SubmissionProgress()
+      await expect(runSubmission('edit', input, flaky, progress)).rejects.toThrow()
+      await runSubmission('edit', input, flaky, progress)
+      const after = (await mine()).business
+      expect(after.cover_image).not.toBe(stored.cover_image)
+      expect(after.images.map((i) => i.id)).toEqual([stored.images[1].id])
+    })
+
+    it('revision: a refused revision photo chosen as the cover goes as the cover and its id as removed', async () => {
+      const { stored } = await storedThree()
+      db().prepare("UPDATE businesses SET status = 'approved' WHERE id = ?").run(stored.id)
+      await runSubmission('revision', { form: form(), photos: entriesFromRecord(stored, media), removed: [] }, service, new SubmissionProgress())
+      db().prepare("UPDATE business_revisions SET status = 'rejected' WHERE business_id = ?").run(stored.id)
+      const refused = (await mine()).business.pending_revision!
+      const list = entriesFromRecord(refused, media, true)
+      const [g1, g2] = refused.images
+      const sent: FormData[] = []
+      const watching: SubmitApi = { ...service, submitRevision: (data, resend) => (sent.push(data), service.submitRevision(data, resend)) }
+      await runSubmission('revision', { form: form(), photos: chooseCover(list, `revision-${g2.id}`), removed: [] }, watching, new SubmissionProgress())
+      expect(sent[0].get('removed_image_ids')).toBe(JSON.stringify([g2.id]))
+      expect(sent[0].getAll('gallery_images')).toHaveLength(1)
+      const again = (await mine()).business.pending_revision!
+      expect(again.cover_image).not.toBe(refused.cover_image)
+      // the chosen photo left the gallery; the old cover, shown among it, took its place
+      const paths = again.images.map((i) => i.image)
+      expect(paths).toContain(g1.image)
+      expect(paths).not.toContain(g2.image)
+      expect(paths).not.toContain(refused.cover_image)
+      expect(again.images).toHaveLength(2)
+    })
+  })
+
+  it.each<[string, (f: WizardForm) => WizardForm, string]>([
+    ['a phone the server refuses', (f) => ({ ...f, phone: '(031) 3220 1122' }), 'ارسال درخواست با خطا مواجه شد: '],
+    ['a name past the server limit', (f) => ({ ...f, name: 'ک'.repeat(121) }), 'ارسال درخواست با خطا مواجه شد: عنوان کسب‌وکار حداکثر'],
+  ])('a refused submission names the reason after the failure line: %s', async (_label, change, start) => {
+    newOwner()
+    const err = await runSubmission('create', { form: change(form()), photos: [photo('a', true)], removed: [] }, service, new SubmissionProgress()).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    const text = submissionFailureText('ارسال درخواست با خطا مواجه شد', err)
+    expect(text.startsWith(start)).toBe(true)
+    expect(text.length).toBeGreaterThan('ارسال درخواست با خطا مواجه شد: '.length)
+  })
+
+  it('a failure without an answer, or a server fault, keeps the failure line alone', () => {
+    const offline = Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })
+    expect(submissionFailureText('ذخیره تغییرات با خطا مواجه شد', offline)).toBe('ذخیره تغییرات با خطا مواجه شد')
+    expect(submissionFailureText('ذخیره تغییرات با خطا مواجه شد', { response: { status: 502, data: '<html>' } })).toBe('ذخیره تغییرات با خطا مواجه شد')
+    expect(submissionFailureText('ذخیره تغییرات با خطا مواجه شد', { response: { status: 500, data: { detail: 'خطای داخلی سرور' } } })).toBe(
+      'ذخیره تغییرات با خطا مواجه شد',
+    )
+  })
+
+  it('an eleventh gallery photo is refused with the server reason', async () => {
+    newOwner()
+    const photos = [photo('cover', true), ...Array.from({ length: 11 }, (_, i) => photo(`g${i}`))]
+    const err = await runSubmission('create', { form: form(), photos, removed: [] }, service, new SubmissionProgress()).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(submissionFailureText('ارسال درخواست با خطا مواجه شد', err)).toBe('ارسال درخواست با خطا مواجه شد: گالری حداکثر ۱۰ تصویر دارد')
   })
 })

@@ -2,6 +2,8 @@ import { responseStatus } from '@/api/errors'
 import type { MyBusinessLoad } from '@/api/business.service'
 import type { BusinessPayload } from '@/api/types'
 import { coverEntry, galleryUploads, type PickerEntry } from '@/business/imageEntries'
+import { downloadStoredPhoto } from '@/business/storedPhoto'
+import { errorBody, extractFieldError } from '@/billing/money'
 import { buildPayload, buildRevisionForm, type WizardForm, type WizardMode } from './wizardForm'
 
 export interface SubmitApi {
@@ -24,12 +26,44 @@ export class SubmissionProgress {
   readonly deleted = new Set<number>()
   coverSent: File | null = null
   readonly gallerySent = new Set<File>()
+  /** stored photos downloaded to be sent in another place, by entry id */
+  readonly fetched = new Map<string, File>()
 }
 
 export interface SubmissionInput {
   form: WizardForm
   photos: readonly PickerEntry[]
   removed: readonly number[]
+}
+
+export type PhotoDownload = (entry: PickerEntry) => Promise<File>
+
+/**
+ * The photos as they are to be stored. A stored gallery photo shown as the cover, or the
+ * stored cover shown among the gallery, is only a picture on the server in its old place:
+ * it is downloaded and sent in its new one, and a gallery original that moved counts as
+ * removed, so what is stored is what the preview showed. Downloads happen before any call
+ * (a deleted original could not be fetched again) and are kept for the next press.
+ */
+async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress, download: PhotoDownload): Promise<SubmissionInput> {
+  const cover = coverEntry(input.photos)
+  const removed = [...input.removed]
+  const photos: PickerEntry[] = []
+  for (const entry of input.photos) {
+    const storedCover = entry.remoteImageId === undefined
+    if (entry.file || (entry === cover) === storedCover) {
+      photos.push(entry)
+      continue
+    }
+    let file = progress.fetched.get(entry.id)
+    if (!file) {
+      file = await download(entry)
+      progress.fetched.set(entry.id, file)
+    }
+    photos.push({ ...entry, file })
+    if (entry.remoteImageId !== undefined && !removed.includes(entry.remoteImageId)) removed.push(entry.remoteImageId)
+  }
+  return { ...input, photos, removed }
 }
 
 async function sendPhotos(input: SubmissionInput, api: SubmitApi, progress: SubmissionProgress): Promise<void> {
@@ -47,7 +81,14 @@ async function sendPhotos(input: SubmissionInput, api: SubmitApi, progress: Subm
 }
 
 /** One press of the submit button in the given mode; throws at the first call that fails. */
-export async function runSubmission(mode: WizardMode, input: SubmissionInput, api: SubmitApi, progress: SubmissionProgress): Promise<void> {
+export async function runSubmission(
+  mode: WizardMode,
+  given: SubmissionInput,
+  api: SubmitApi,
+  progress: SubmissionProgress,
+  download: PhotoDownload = (entry) => downloadStoredPhoto(entry),
+): Promise<void> {
+  const input = mode === 'create' ? given : await placedPhotos(given, progress, download)
   switch (mode) {
     case 'revision': {
       const data = buildRevisionForm(input.form, input.photos, input.removed)
@@ -90,4 +131,17 @@ export async function runSubmission(mode: WizardMode, input: SubmissionInput, ap
       return
     }
   }
+}
+
+/**
+ * The mode's failure line, followed by the server's reason when it refused the call (4xx)
+ * and said why (`detail` or a field's first text): a rule the form cannot see, such as the
+ * phone's shape or the gallery's size, would otherwise fail every press without a word why.
+ * A server fault's text tells the owner nothing he could change.
+ */
+export function submissionFailureText(failedLine: string, failure: unknown): string {
+  const status = responseStatus(failure)
+  if (status === null || status < 400 || status >= 500) return failedLine
+  const reason = extractFieldError(errorBody(failure), ['detail', 'non_field_errors'])
+  return reason ? `${failedLine}: ${reason}` : failedLine
 }

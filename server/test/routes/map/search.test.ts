@@ -78,6 +78,20 @@ describe('GET /map/search/', () => {
     if (firstInner >= 0 && lastPrefix >= 0) expect(lastPrefix).toBeLessThan(firstInner)
   })
 
+  it('reads "name، province" as the name within that province, the province itself last', async () => {
+    const kashan = t.app.db.prepare("SELECT latitude, longitude FROM places WHERE kind = 'city' AND name = 'کاشان'").get() as {
+      latitude: number
+      longitude: number
+    }
+    const [first] = await search('کاشان، اصفهان')
+    expect(first).toMatchObject({ title: 'کاشان', category: 'city', province: 'اصفهان' })
+    expect(position(first)).toEqual({ lat: kashan.latitude, lng: kashan.longitude })
+    // the city a chosen "اصفهان، اصفهان" means, not the province around it
+    expect((await search('اصفهان، اصفهان'))[0]).toMatchObject({ title: 'اصفهان', category: 'city' })
+    expect((await search('كاشان ,  استان اصفهان'))[0]).toMatchObject({ title: 'کاشان', category: 'city' })
+    expect(await search('کاشان، یزد')).toEqual([])
+  })
+
   it('answers an empty list for a blank query and 400 for a half position', async () => {
     expect(await search('   ')).toEqual([])
     expect((await get('/v1/map/search/?q=x&lat=32')).statusCode).toBe(400)
