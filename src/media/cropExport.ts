@@ -3,6 +3,8 @@ import type Cropper from 'cropperjs'
 import { fitWithin, prepareImage, type ImagePrepOptions } from './prepareImage'
 
 export const CROP_FAILED = 'کراپ ناموفق بود'
+/** Shown in the crop modal instead of a photo the browser cannot draw. */
+export const CROP_UNREADABLE = 'بارگذاری تصویر ناموفق بود. تصویر دیگری انتخاب کنید.'
 /** The exported crop area is scaled down to fit this square before preparation. */
 export const CROP_EXPORT_MAX = 2048
 export const CROP_PREP: ImagePrepOptions = { maxWidth: 1920, maxHeight: 1920, maxBytes: 800_000 }
