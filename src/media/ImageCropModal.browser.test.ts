@@ -76,6 +76,17 @@ describe('ImageCropModal', () => {
     expect(w.emitted('close')).toBeUndefined()
   })
 
+  it('crops a HEIC photo the browser can draw (as Safari does) into a prepared picture', async () => {
+    // JPEG bytes under a HEIC name and type: what a browser that decodes HEIC itself shows
+    const heic = new File([await photo('x.jpg', 1200, 900)], 'IMG_1234.HEIC', { type: 'image/heic' })
+    const w = mountModal({ isOpen: true, file: heic, required: true })
+    await until(() => !!inModal('.cropper-container'))
+    inModal('[data-testid="crop-confirm"]')!.click()
+    await until(() => (w.emitted('close')?.length ?? 0) > 0)
+    const [[cropped]] = w.emitted('cropped') as [[File]]
+    expect([cropped.name, cropped.type]).toEqual(['IMG_1234.webp', 'image/webp'])
+  })
+
   it('lets a required crop go when its photo cannot be drawn, and asks again for the next one', async () => {
     const unreadable = new File([new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7])], 'IMG_9.HEIC', { type: 'image/heic' })
     const w = mountModal({ isOpen: true, file: unreadable, required: true })

@@ -1,6 +1,6 @@
 // What the crop modal and the avatar picker do with a confirmed crop, apart from the UI.
 import type Cropper from 'cropperjs'
-import { fitWithin, prepareImage, type ImagePrepOptions } from './prepareImage'
+import { baseName, fitWithin, prepareImage, type ImagePrepOptions } from './prepareImage'
 
 export const CROP_FAILED = 'کراپ ناموفق بود'
 /** Shown in the crop modal instead of a photo the browser cannot draw. */
@@ -73,7 +73,8 @@ export async function exportCrop(cropper: Pick<Cropper, 'getData'>, image: HTMLI
   ctx.imageSmoothingQuality = 'high'
   ctx.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, width, height)
   const png = await canvasToPng(canvas)
-  const file = new File([png], sourceName || 'cropped.png', { type: 'image/png' })
+  // Named for what it now is: kept as IMG_1.HEIC it would be sent to the HEIC decoder.
+  const file = new File([png], sourceName ? `${baseName(sourceName)}.png` : 'cropped.png', { type: 'image/png' })
   return prepareImage(file, CROP_PREP)
 }
 
