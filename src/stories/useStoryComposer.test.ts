@@ -41,7 +41,9 @@ function setup(initial: { isOpen?: boolean; quota?: StoryQuota | null; occasion?
   return { props, c, done }
 }
 
-async function withPicture(c: ReturnType<typeof useStoryComposer>) {
+type Composer = ReturnType<typeof useStoryComposer>
+
+async function withPicture(c: Composer) {
   await c.pickFile(picture())
   await c.onCropped(picture('c.png'))
 }
@@ -223,6 +225,24 @@ describe('publishing', () => {
 })
 
 describe('picking a picture', () => {
+  it.each([
+    [
+      'a video that fails its checks',
+      (c: Composer) => c.pickFile(new File([new Uint8Array(4)], 'long.mp4', { type: 'video/mp4' })),
+      'حداکثر مدت ویدیو ۳۰ ثانیه است',
+    ],
+    ['a new crop whose preparation fails', (c: Composer) => c.onCropped(picture('c.png')), 'تبدیل تصویر ناموفق بود'],
+  ])('after %s the earlier picture is no longer shown as ready', async (_, failNext, message) => {
+    const prepare = vi.fn(async (f: File) => new File([f], 'p.webp', { type: 'image/webp' }))
+    const { c } = setup({}, { prepare, validateVideo: () => Promise.reject(new Error('حداکثر مدت ویدیو ۳۰ ثانیه است')) })
+    await withPicture(c)
+    expect(c.previewUrl.value).toBe('blob:x')
+    prepare.mockRejectedValueOnce(new Error('تبدیل تصویر ناموفق بود'))
+    await failNext(c)
+    expect(c.error.value).toBe(message)
+    expect([c.mediaFile.value, c.previewUrl.value]).toEqual([null, null])
+  })
+
   it('hands a HEIC photo to the crop as JPEG', async () => {
     const jpeg = picture('IMG_1.jpg', 'image/jpeg')
     const { c } = setup({}, { heicToJpeg: async () => jpeg })

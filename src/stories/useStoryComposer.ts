@@ -112,6 +112,11 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     if (previewUrl.value) revokeUrl(previewUrl.value)
     previewUrl.value = file ? objectUrl(file) : null
   }
+  /** A failed pick leaves nothing to send, so nothing is shown as if it would be. */
+  function dropMedia() {
+    mediaFile.value = null
+    setPreview(null)
+  }
 
   function reset() {
     stopProcessing()
@@ -175,7 +180,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
       }
     } catch (failure) {
       error.value = messageOf(failure) || T.fileFailed
-      mediaFile.value = null
+      dropMedia()
     } finally {
       endProcessing()
     }
@@ -193,7 +198,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
       setPreview(prepared)
     } catch (failure) {
       error.value = messageOf(failure) || T.imageFailed
-      mediaFile.value = null
+      dropMedia()
     } finally {
       endProcessing()
     }
