@@ -159,13 +159,23 @@ describe('publishing', () => {
     expect(api.create.mock.calls[0][0].is_golden).toBe(true)
   })
 
-  it('a golden-only quota that arrives after opening selects nothing, as the screen opens before it', async () => {
+  it('a golden-only quota that arrives after opening (the create screen) still selects golden', async () => {
     const { c, props } = setup({ quota: null })
     props.quota = storyQuota({ can_create_regular: false, regular_remaining: 0 })
     await nextTick()
-    expect(c.golden.value).toBe(false)
+    expect(c.golden.value).toBe(true)
     await withPicture(c)
-    expect(c.submitDisabled.value).toBe(true)
+    expect(c.submitDisabled.value).toBe(false)
+    await c.publish()
+    expect(api.create.mock.calls[0][0].is_golden).toBe(true)
+  })
+
+  it('a quota replaced while open keeps the golden choice the user made', async () => {
+    const { c, props } = setup()
+    c.golden.value = true
+    props.quota = storyQuota({ golden_remaining: 1 })
+    await nextTick()
+    expect(c.golden.value).toBe(true)
   })
 
   it('in occasion mode sends occasion_id and never golden', async () => {

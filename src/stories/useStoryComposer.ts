@@ -137,15 +137,24 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     pickerReset.value++
   }
 
+  function preselectGolden() {
+    golden.value = occasionMode.value ? false : canGolden.value && !canRegular.value
+  }
+
   watch(
     () => props.quota,
-    (q) => (localQuota.value = q),
+    (q, before) => {
+      localQuota.value = q
+      // A screen that opens the composer before its quota arrives: until then the form
+      // was blocked, so nothing can have been chosen that this would overwrite.
+      if (props.isOpen && !before) preselectGolden()
+    },
   )
   watch(
     () => props.isOpen,
     (open) => {
       if (!open) return reset()
-      golden.value = occasionMode.value ? false : canGolden.value && !canRegular.value
+      preselectGolden()
     },
     { immediate: true },
   )
