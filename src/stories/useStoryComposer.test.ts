@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import axios from 'axios'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
+import { startLocalApi, type Answer, type LocalApi } from '@/api/testServer'
 import { storyOccasion, storyQuota } from '@/testing/stories'
 import { useStoryComposer, type ComposerDeps } from './useStoryComposer'
 import { validateStoryVideo } from './storyVideo'
@@ -187,23 +189,36 @@ describe('publishing', () => {
     expect(api.create.mock.calls[0][0]).toMatchObject({ is_golden: false, occasion_id: 61 })
   })
 
-  it.each([
-    [
-      'the server’s detail',
-      { response: { status: 403, data: { detail: 'سقف استوری این ماه تکمیل شده است' } }, message: 'Request failed with status code 403' },
-      'سقف استوری این ماه تکمیل شده است',
-    ],
-    ['the client’s own message without one', Object.assign(new Error('Network Error'), { response: undefined }), 'Network Error'],
-  ])('a refusal shows %s and keeps the form', async (_, failure, shown) => {
-    const { c, done } = setup()
-    await withPicture(c)
-    c.caption.value = 'متن'
-    api.create.mockRejectedValue(failure)
-    await c.publish()
-    expect(c.error.value).toBe(shown)
-    expect(c.caption.value).toBe('متن')
-    expect(c.mediaFile.value).not.toBeNull()
-    expect(done).not.toHaveBeenCalled()
+  describe('a failure from a real HTTP exchange', () => {
+    // happy-dom's XMLHttpRequest ignores time-outs; axios's Node adapter honours them as the browser does.
+    const browserAdapter = axios.defaults.adapter
+    let local: LocalApi
+    beforeAll(async () => {
+      axios.defaults.adapter = 'http'
+      local = await startLocalApi()
+    })
+    afterAll(async () => {
+      axios.defaults.adapter = browserAdapter
+      await local.close()
+    })
+
+    it.each([
+      ['the server’s detail', { status: 403, body: { detail: 'سقف استوری این ماه تکمیل شده است' } }, 'سقف استوری این ماه تکمیل شده است'],
+      ['the client’s own message for a refusal without one', { status: 502, body: {} }, 'Request failed with status code 502'],
+      ['the Persian line when no answer comes (offline)', { drop: true }, 'انتشار استوری ناموفق بود'],
+      ['the Persian line when the answer is too late', { status: 200, body: {}, delayMs: 400 }, 'انتشار استوری ناموفق بود'],
+    ] satisfies Array<[string, Answer, string]>)('shows %s and keeps the form', async (_, answer, shown) => {
+      local.route = () => answer
+      const { c, done } = setup()
+      await withPicture(c)
+      c.caption.value = 'متن'
+      api.create.mockImplementation(() => axios.post(`${local.baseURL}/stories/`, {}, { timeout: 100 }))
+      await c.publish()
+      expect(c.error.value).toBe(shown)
+      expect(c.caption.value).toBe('متن')
+      expect(c.mediaFile.value).not.toBeNull()
+      expect(done).not.toHaveBeenCalled()
+    })
   })
 
   it('closing clears the form but keeps the quota', async () => {

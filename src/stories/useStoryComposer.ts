@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { serverDetail } from '@/api/errors'
+import { isAxiosError } from 'axios'
+import { responseStatus, serverDetail } from '@/api/errors'
 import { createStory, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
 import { convertHeicToJpeg, isHeicFile, prepareImage } from '@/media/prepareImage'
@@ -273,7 +274,9 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
       }
       onDone()
     } catch (failure) {
-      error.value = serverDetail(failure) || messageOf(failure) || T.publishFailed
+      // No answer at all (offline, time-out): the HTTP library's English words mean nothing here.
+      const unanswered = isAxiosError(failure) && responseStatus(failure) === null
+      error.value = serverDetail(failure) || (unanswered ? '' : messageOf(failure)) || T.publishFailed
     } finally {
       submitting.value = false
       phase.value = 'idle'
