@@ -231,6 +231,74 @@ describe('publishing', () => {
     expect(c.localQuota.value).not.toBeNull()
   })
 
+  describe('closing while a publication runs', () => {
+    function pendingUpload() {
+      let settle!: { resolve: () => void; reject: (e: unknown) => void }
+      api.upload.mockImplementationOnce(
+        (_k: string, _f: File, _s: number, onProgress: (p: number) => void) =>
+          new Promise<void>((resolve, reject) => {
+            settle = { resolve, reject }
+            onProgress(50)
+          }),
+      )
+      return () => settle
+    }
+    async function closeAndReopen(props: { isOpen: boolean }) {
+      props.isOpen = false
+      await nextTick()
+      props.isOpen = true
+      await nextTick()
+    }
+
+    it('abandons it: no story is created and the reopened form is neither closed nor marked busy', async () => {
+      const settle = pendingUpload()
+      const { c, props, done } = setup()
+      await withPicture(c)
+      const first = c.publish()
+      await flushPromises()
+      expect(c.progress.value).toBe(49)
+      await closeAndReopen(props)
+      c.caption.value = 'دومی'
+      settle().resolve()
+      await first
+      expect(api.create).not.toHaveBeenCalled()
+      expect(done).not.toHaveBeenCalled()
+      expect([c.submitting.value, c.phase.value, c.progress.value, c.caption.value]).toEqual([false, 'idle', 0, 'دومی'])
+    })
+
+    it('leaves no late error line, and a new publication runs on its own', async () => {
+      const settle = pendingUpload()
+      const { c, props, done } = setup()
+      await withPicture(c)
+      const first = c.publish()
+      await flushPromises()
+      await closeAndReopen(props)
+      await withPicture(c)
+      let release!: () => void
+      api.upload.mockImplementationOnce(() => new Promise<void>((r) => (release = r)))
+      const second = c.publish()
+      await flushPromises()
+      settle().reject(Object.assign(new Error('Network Error'), { response: undefined }))
+      await first
+      expect([c.error.value, c.submitting.value, c.phase.value]).toEqual(['', true, 'uploading'])
+      release()
+      await second
+      expect(api.create).toHaveBeenCalledOnce()
+      expect(done).toHaveBeenCalledOnce()
+    })
+
+    it('a picture still being prepared when the composer closes is not shown after it reopens', async () => {
+      let release!: (f: File) => void
+      const { c, props } = setup({}, { prepare: () => new Promise<File>((r) => (release = r)) })
+      await c.pickFile(picture())
+      const run = c.onCropped(picture())
+      await closeAndReopen(props)
+      release(picture('p.webp', 'image/webp'))
+      await run
+      expect([c.mediaFile.value, c.previewUrl.value, c.processing.value]).toEqual([null, null, false])
+    })
+  })
+
   it('the processing progress climbs from 8 by one every 70 ms up to 30', async () => {
     vi.useFakeTimers()
     let release!: (f: File) => void

@@ -63,6 +63,8 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
   /** bumped to clear the file picker's selection */
   const pickerReset = ref(0)
   let processingTimer: ReturnType<typeof setInterval> | null = null
+  /** raised by every reset: work begun before it must not touch the form after it */
+  let session = 0
 
   const occasionMode = computed(() => !!props.occasion && !!props.occasion.id)
   const busy = computed(() => processing.value || submitting.value)
@@ -120,6 +122,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
   }
 
   function reset() {
+    session++
     stopProcessing()
     setPreview(null)
     mediaFile.value = null
@@ -166,6 +169,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
 
   async function pickFile(file: File | null | undefined) {
     if (!file) return
+    const mine = session
     error.value = ''
     startProcessing()
     try {
@@ -176,6 +180,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         }
         pickedPicture.value = null
         const checked = await validateVideo(file)
+        if (mine !== session) return
         mediaFile.value = checked.file
         contentType.value = file.type || 'video/mp4'
         mediaType.value = 'video'
@@ -185,32 +190,37 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         // Most browsers cannot draw HEIC, and the crop may not be left without confirming:
         // the crop tool gets the picture as JPEG.
         const shown = isHeicFile(file) ? await heicToJpeg(file) : file
+        if (mine !== session) return
         pickedPicture.value = shown
         cropFile.value = shown
       }
     } catch (failure) {
+      if (mine !== session) return
       error.value = messageOf(failure) || T.fileFailed
       dropMedia()
     } finally {
-      endProcessing()
+      if (mine === session) endProcessing()
     }
   }
 
   async function onCropped(cropped: File) {
     cropFile.value = null
+    const mine = session
     startProcessing()
     try {
       const prepared = await prepare(cropped, STORY_IMAGE_PREP)
+      if (mine !== session) return
       mediaFile.value = prepared
       contentType.value = prepared.type || 'image/webp'
       mediaType.value = 'image'
       duration.value = IMAGE_DURATION_MS
       setPreview(prepared)
     } catch (failure) {
+      if (mine !== session) return
       error.value = messageOf(failure) || T.imageFailed
       dropMedia()
     } finally {
-      endProcessing()
+      if (mine === session) endProcessing()
     }
   }
   function onCropClose() {
@@ -246,6 +256,10 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
       return void (error.value = T.regularExhausted)
     }
 
+    // Closing the composer abandons this publication: no later step runs and nothing it
+    // learns reaches the form, which may already belong to the next story.
+    const mine = session
+    const current = () => mine === session
     submitting.value = true
     error.value = ''
     phase.value = 'uploading'
@@ -253,8 +267,12 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     try {
       const file = mediaFile.value
       const presigned = await presignStoryMedia(mediaType.value, contentType.value)
+      if (!current()) return
       progress.value = 8
-      await uploadStoryMedia(presigned.media_key, file, file.size, (percent) => (progress.value = Math.round(8 + percent * 0.82)))
+      await uploadStoryMedia(presigned.media_key, file, file.size, (percent) => {
+        if (current()) progress.value = Math.round(8 + percent * 0.82)
+      })
+      if (!current()) return
       phase.value = 'creating'
       progress.value = 94
       await createStory({
@@ -266,21 +284,26 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         duration_ms: duration.value,
         ...(occasionMode.value && props.occasion ? { occasion_id: props.occasion.id } : {}),
       })
+      if (!current()) return
       progress.value = 100
       try {
-        localQuota.value = await fetchStoryQuota()
+        const fresh = await fetchStoryQuota()
+        if (current()) localQuota.value = fresh
       } catch {
         // the publication stands; the quota shows again on the next opening
       }
-      onDone()
+      if (current()) onDone()
     } catch (failure) {
+      if (!current()) return
       // No answer at all (offline, time-out): the HTTP library's English words mean nothing here.
       const unanswered = isAxiosError(failure) && responseStatus(failure) === null
       error.value = serverDetail(failure) || (unanswered ? '' : messageOf(failure)) || T.publishFailed
     } finally {
-      submitting.value = false
-      phase.value = 'idle'
-      progress.value = 0
+      if (current()) {
+        submitting.value = false
+        phase.value = 'idle'
+        progress.value = 0
+      }
     }
   }
 
