@@ -12,6 +12,13 @@ vi.mock('./cropExport', async (importOriginal) => ({
   prepareCustomAvatar,
 }))
 
+const heicToJpeg = vi.hoisted(() => vi.fn())
+vi.mock('./prepareImage', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./prepareImage')>()
+  heicToJpeg.mockImplementation(real.convertHeicToJpeg)
+  return { ...real, convertHeicToJpeg: heicToJpeg }
+})
+
 const presets = [
   { id: 1, image: '/media/avatars/1.webp' },
   { id: 2, image: 'https://cdn.example.test/2.webp' },
@@ -89,6 +96,24 @@ describe('AvatarPicker', () => {
 
     await pick(wrapper, photo)
     expect(crop.props()).toMatchObject({ isOpen: true, file: photo })
+  })
+
+  it('hands a HEIC photo to the crop as JPEG, which every browser can draw', async () => {
+    const jpeg = new File(['j'], 'IMG_1.jpg', { type: 'image/jpeg' })
+    heicToJpeg.mockResolvedValueOnce(jpeg)
+    const wrapper = mountPicker()
+    const heic = new File(['h'], 'IMG_1.HEIC', { type: '' })
+    await pick(wrapper, heic)
+    expect(heicToJpeg).toHaveBeenCalledWith(heic)
+    expect(wrapper.getComponent(ImageCropModal).props()).toMatchObject({ isOpen: true, file: jpeg })
+  })
+
+  it('opens no crop for a HEIC photo that cannot be converted, and keeps the choice', async () => {
+    heicToJpeg.mockRejectedValueOnce(new Error('ERR_LIBHEIF format not supported'))
+    const wrapper = mountPicker({ type: 'preset', id: 1 })
+    await pick(wrapper, new File(['h'], 'IMG_2.heic', { type: 'image/heic' }))
+    expect(wrapper.findComponent(ImageCropModal).exists()).toBe(false)
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
   })
 
   it('prepares the cropped photo as a custom avatar and then closes the crop', async () => {

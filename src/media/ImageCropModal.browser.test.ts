@@ -5,6 +5,7 @@ import { IonicVue } from '@ionic/vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/structure.css'
 import ImageCropModal from './ImageCropModal.vue'
+import { CROP_UNREADABLE } from './cropExport'
 
 async function photo(name: string, width: number, height: number): Promise<File> {
   const canvas = document.createElement('canvas')
@@ -73,6 +74,37 @@ describe('ImageCropModal', () => {
     expect(inModal('ion-title')?.textContent).toBe('برش تصویر')
     expect(await modalEl()!.dismiss()).toBe(false)
     expect(w.emitted('close')).toBeUndefined()
+  })
+
+  it('crops a HEIC photo the browser can draw (as Safari does) into a prepared picture', async () => {
+    // JPEG bytes under a HEIC name and type: what a browser that decodes HEIC itself shows
+    const heic = new File([await photo('x.jpg', 1200, 900)], 'IMG_1234.HEIC', { type: 'image/heic' })
+    const w = mountModal({ isOpen: true, file: heic, required: true })
+    await until(() => !!inModal('.cropper-container'))
+    inModal('[data-testid="crop-confirm"]')!.click()
+    await until(() => (w.emitted('close')?.length ?? 0) > 0)
+    const [[cropped]] = w.emitted('cropped') as [[File]]
+    expect([cropped.name, cropped.type]).toEqual(['IMG_1234.webp', 'image/webp'])
+  })
+
+  it('lets a required crop go when its photo cannot be drawn, and asks again for the next one', async () => {
+    const unreadable = new File([new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7])], 'IMG_9.HEIC', { type: 'image/heic' })
+    const w = mountModal({ isOpen: true, file: unreadable, required: true })
+    await until(() => !!inModal('[data-testid="crop-unreadable"]') && !!inModal('[data-testid="crop-cancel"]'))
+    expect(inModal('[data-testid="crop-unreadable"]')!.textContent).toBe(CROP_UNREADABLE)
+    expect(inModal('[data-testid="crop-confirm"]')!.hasAttribute('disabled')).toBe(true)
+    inModal('[data-testid="crop-cancel"]')!.click()
+    expect(w.emitted('close')).toHaveLength(1)
+
+    // the caller drops the file: the modal really closes
+    await w.setProps({ isOpen: false, file: null })
+    await until(() => (w.emitted('close')?.length ?? 0) > 1)
+    expect(modalEl()!.classList.contains('overlay-hidden')).toBe(true)
+
+    await w.setProps({ isOpen: true, file: await photo('ok.jpg', 900, 900) })
+    await until(() => !!inModal('.cropper-container'))
+    expect(inModal('[data-testid="crop-cancel"]')).toBeNull()
+    expect(await modalEl()!.dismiss()).toBe(false)
   })
 
   it('asks for a new confirmed crop each time a required modal opens again', async () => {

@@ -1,8 +1,10 @@
 // What the crop modal and the avatar picker do with a confirmed crop, apart from the UI.
 import type Cropper from 'cropperjs'
-import { fitWithin, prepareImage, type ImagePrepOptions } from './prepareImage'
+import { baseName, fitWithin, prepareImage, type ImagePrepOptions } from './prepareImage'
 
 export const CROP_FAILED = 'کراپ ناموفق بود'
+/** Shown in the crop modal instead of a photo the browser cannot draw. */
+export const CROP_UNREADABLE = 'بارگذاری تصویر ناموفق بود. تصویر دیگری انتخاب کنید.'
 /** The exported crop area is scaled down to fit this square before preparation. */
 export const CROP_EXPORT_MAX = 2048
 export const CROP_PREP: ImagePrepOptions = { maxWidth: 1920, maxHeight: 1920, maxBytes: 800_000 }
@@ -71,7 +73,8 @@ export async function exportCrop(cropper: Pick<Cropper, 'getData'>, image: HTMLI
   ctx.imageSmoothingQuality = 'high'
   ctx.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, width, height)
   const png = await canvasToPng(canvas)
-  const file = new File([png], sourceName || 'cropped.png', { type: 'image/png' })
+  // Named for what it now is: kept as IMG_1.HEIC it would be sent to the HEIC decoder.
+  const file = new File([png], sourceName ? `${baseName(sourceName)}.png` : 'cropped.png', { type: 'image/png' })
   return prepareImage(file, CROP_PREP)
 }
 

@@ -14,6 +14,8 @@ export function useCropSession(opts: {
   const photoUrl = ref<string | null>(null)
   const cropper = shallowRef<Cropper | null>(null)
   const presented = ref(false)
+  /** the browser could not draw the photo (HEIC in Chromium, a broken file): no tool can exist */
+  const loadFailed = ref(false)
   let sizeWatch: ResizeObserver | null = null
 
   function stopSizeWatch() {
@@ -53,7 +55,11 @@ export function useCropSession(opts: {
     ([open, file]) => {
       releasePhoto()
       destroy()
-      if (open && file) photoUrl.value = URL.createObjectURL(file)
+      // Kept while closing: the failed photo must stay dismissable until it is gone.
+      if (open && file) {
+        loadFailed.value = false
+        photoUrl.value = URL.createObjectURL(file)
+      }
     },
     { immediate: true },
   )
@@ -67,6 +73,10 @@ export function useCropSession(opts: {
     void nextTick(tryCreate)
   }
 
+  function onImageError() {
+    loadFailed.value = true
+  }
+
   function onWillDismiss() {
     presented.value = false
     destroy()
@@ -77,5 +87,5 @@ export function useCropSession(opts: {
     releasePhoto()
   })
 
-  return { photoUrl, cropper, presented, onPresented, onImageLoad, onWillDismiss }
+  return { photoUrl, cropper, presented, loadFailed, onPresented, onImageLoad, onImageError, onWillDismiss }
 }

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import axios from 'axios'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
+import { startLocalApi, type Answer, type LocalApi } from '@/api/testServer'
 import { storyOccasion, storyQuota } from '@/testing/stories'
 import { useStoryComposer, type ComposerDeps } from './useStoryComposer'
 import { validateStoryVideo } from './storyVideo'
@@ -41,7 +43,9 @@ function setup(initial: { isOpen?: boolean; quota?: StoryQuota | null; occasion?
   return { props, c, done }
 }
 
-async function withPicture(c: ReturnType<typeof useStoryComposer>) {
+type Composer = ReturnType<typeof useStoryComposer>
+
+async function withPicture(c: Composer) {
   await c.pickFile(picture())
   await c.onCropped(picture('c.png'))
 }
@@ -157,13 +161,23 @@ describe('publishing', () => {
     expect(api.create.mock.calls[0][0].is_golden).toBe(true)
   })
 
-  it('a golden-only quota that arrives after opening selects nothing, as the screen opens before it', async () => {
+  it('a golden-only quota that arrives after opening (the create screen) still selects golden', async () => {
     const { c, props } = setup({ quota: null })
     props.quota = storyQuota({ can_create_regular: false, regular_remaining: 0 })
     await nextTick()
-    expect(c.golden.value).toBe(false)
+    expect(c.golden.value).toBe(true)
     await withPicture(c)
-    expect(c.submitDisabled.value).toBe(true)
+    expect(c.submitDisabled.value).toBe(false)
+    await c.publish()
+    expect(api.create.mock.calls[0][0].is_golden).toBe(true)
+  })
+
+  it('a quota replaced while open keeps the golden choice the user made', async () => {
+    const { c, props } = setup()
+    c.golden.value = true
+    props.quota = storyQuota({ golden_remaining: 1 })
+    await nextTick()
+    expect(c.golden.value).toBe(true)
   })
 
   it('in occasion mode sends occasion_id and never golden', async () => {
@@ -175,23 +189,36 @@ describe('publishing', () => {
     expect(api.create.mock.calls[0][0]).toMatchObject({ is_golden: false, occasion_id: 61 })
   })
 
-  it.each([
-    [
-      'the server’s detail',
-      { response: { status: 403, data: { detail: 'سقف استوری این ماه تکمیل شده است' } }, message: 'Request failed with status code 403' },
-      'سقف استوری این ماه تکمیل شده است',
-    ],
-    ['the client’s own message without one', Object.assign(new Error('Network Error'), { response: undefined }), 'Network Error'],
-  ])('a refusal shows %s and keeps the form', async (_, failure, shown) => {
-    const { c, done } = setup()
-    await withPicture(c)
-    c.caption.value = 'متن'
-    api.create.mockRejectedValue(failure)
-    await c.publish()
-    expect(c.error.value).toBe(shown)
-    expect(c.caption.value).toBe('متن')
-    expect(c.mediaFile.value).not.toBeNull()
-    expect(done).not.toHaveBeenCalled()
+  describe('a failure from a real HTTP exchange', () => {
+    // happy-dom's XMLHttpRequest ignores time-outs; axios's Node adapter honours them as the browser does.
+    const browserAdapter = axios.defaults.adapter
+    let local: LocalApi
+    beforeAll(async () => {
+      axios.defaults.adapter = 'http'
+      local = await startLocalApi()
+    })
+    afterAll(async () => {
+      axios.defaults.adapter = browserAdapter
+      await local.close()
+    })
+
+    it.each([
+      ['the server’s detail', { status: 403, body: { detail: 'سقف استوری این ماه تکمیل شده است' } }, 'سقف استوری این ماه تکمیل شده است'],
+      ['the client’s own message for a refusal without one', { status: 502, body: {} }, 'Request failed with status code 502'],
+      ['the Persian line when no answer comes (offline)', { drop: true }, 'انتشار استوری ناموفق بود'],
+      ['the Persian line when the answer is too late', { status: 200, body: {}, delayMs: 400 }, 'انتشار استوری ناموفق بود'],
+    ] satisfies Array<[string, Answer, string]>)('shows %s and keeps the form', async (_, answer, shown) => {
+      local.route = () => answer
+      const { c, done } = setup()
+      await withPicture(c)
+      c.caption.value = 'متن'
+      api.create.mockImplementation(() => axios.post(`${local.baseURL}/stories/`, {}, { timeout: 100 }))
+      await c.publish()
+      expect(c.error.value).toBe(shown)
+      expect(c.caption.value).toBe('متن')
+      expect(c.mediaFile.value).not.toBeNull()
+      expect(done).not.toHaveBeenCalled()
+    })
   })
 
   it('closing clears the form but keeps the quota', async () => {
@@ -202,6 +229,74 @@ describe('publishing', () => {
     await nextTick()
     expect([c.mediaFile.value, c.caption.value, c.previewUrl.value]).toEqual([null, '', null])
     expect(c.localQuota.value).not.toBeNull()
+  })
+
+  describe('closing while a publication runs', () => {
+    function pendingUpload() {
+      let settle!: { resolve: () => void; reject: (e: unknown) => void }
+      api.upload.mockImplementationOnce(
+        (_k: string, _f: File, _s: number, onProgress: (p: number) => void) =>
+          new Promise<void>((resolve, reject) => {
+            settle = { resolve, reject }
+            onProgress(50)
+          }),
+      )
+      return () => settle
+    }
+    async function closeAndReopen(props: { isOpen: boolean }) {
+      props.isOpen = false
+      await nextTick()
+      props.isOpen = true
+      await nextTick()
+    }
+
+    it('abandons it: no story is created and the reopened form is neither closed nor marked busy', async () => {
+      const settle = pendingUpload()
+      const { c, props, done } = setup()
+      await withPicture(c)
+      const first = c.publish()
+      await flushPromises()
+      expect(c.progress.value).toBe(49)
+      await closeAndReopen(props)
+      c.caption.value = 'دومی'
+      settle().resolve()
+      await first
+      expect(api.create).not.toHaveBeenCalled()
+      expect(done).not.toHaveBeenCalled()
+      expect([c.submitting.value, c.phase.value, c.progress.value, c.caption.value]).toEqual([false, 'idle', 0, 'دومی'])
+    })
+
+    it('leaves no late error line, and a new publication runs on its own', async () => {
+      const settle = pendingUpload()
+      const { c, props, done } = setup()
+      await withPicture(c)
+      const first = c.publish()
+      await flushPromises()
+      await closeAndReopen(props)
+      await withPicture(c)
+      let release!: () => void
+      api.upload.mockImplementationOnce(() => new Promise<void>((r) => (release = r)))
+      const second = c.publish()
+      await flushPromises()
+      settle().reject(Object.assign(new Error('Network Error'), { response: undefined }))
+      await first
+      expect([c.error.value, c.submitting.value, c.phase.value]).toEqual(['', true, 'uploading'])
+      release()
+      await second
+      expect(api.create).toHaveBeenCalledOnce()
+      expect(done).toHaveBeenCalledOnce()
+    })
+
+    it('a picture still being prepared when the composer closes is not shown after it reopens', async () => {
+      let release!: (f: File) => void
+      const { c, props } = setup({}, { prepare: () => new Promise<File>((r) => (release = r)) })
+      await c.pickFile(picture())
+      const run = c.onCropped(picture())
+      await closeAndReopen(props)
+      release(picture('p.webp', 'image/webp'))
+      await run
+      expect([c.mediaFile.value, c.previewUrl.value, c.processing.value]).toEqual([null, null, false])
+    })
   })
 
   it('the processing progress climbs from 8 by one every 70 ms up to 30', async () => {
@@ -223,6 +318,24 @@ describe('publishing', () => {
 })
 
 describe('picking a picture', () => {
+  it.each([
+    [
+      'a video that fails its checks',
+      (c: Composer) => c.pickFile(new File([new Uint8Array(4)], 'long.mp4', { type: 'video/mp4' })),
+      'حداکثر مدت ویدیو ۳۰ ثانیه است',
+    ],
+    ['a new crop whose preparation fails', (c: Composer) => c.onCropped(picture('c.png')), 'تبدیل تصویر ناموفق بود'],
+  ])('after %s the earlier picture is no longer shown as ready', async (_, failNext, message) => {
+    const prepare = vi.fn(async (f: File) => new File([f], 'p.webp', { type: 'image/webp' }))
+    const { c } = setup({}, { prepare, validateVideo: () => Promise.reject(new Error('حداکثر مدت ویدیو ۳۰ ثانیه است')) })
+    await withPicture(c)
+    expect(c.previewUrl.value).toBe('blob:x')
+    prepare.mockRejectedValueOnce(new Error('تبدیل تصویر ناموفق بود'))
+    await failNext(c)
+    expect(c.error.value).toBe(message)
+    expect([c.mediaFile.value, c.previewUrl.value]).toEqual([null, null])
+  })
+
   it('hands a HEIC photo to the crop as JPEG', async () => {
     const jpeg = picture('IMG_1.jpg', 'image/jpeg')
     const { c } = setup({}, { heicToJpeg: async () => jpeg })

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { serverDetail } from '@/api/errors'
+import { isAxiosError } from 'axios'
+import { responseStatus, serverDetail } from '@/api/errors'
 import { createStory, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
 import { convertHeicToJpeg, isHeicFile, prepareImage } from '@/media/prepareImage'
@@ -62,6 +63,8 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
   /** bumped to clear the file picker's selection */
   const pickerReset = ref(0)
   let processingTimer: ReturnType<typeof setInterval> | null = null
+  /** raised by every reset: work begun before it must not touch the form after it */
+  let session = 0
 
   const occasionMode = computed(() => !!props.occasion && !!props.occasion.id)
   const busy = computed(() => processing.value || submitting.value)
@@ -112,8 +115,14 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     if (previewUrl.value) revokeUrl(previewUrl.value)
     previewUrl.value = file ? objectUrl(file) : null
   }
+  /** A failed pick leaves nothing to send, so nothing is shown as if it would be. */
+  function dropMedia() {
+    mediaFile.value = null
+    setPreview(null)
+  }
 
   function reset() {
+    session++
     stopProcessing()
     setPreview(null)
     mediaFile.value = null
@@ -132,15 +141,24 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     pickerReset.value++
   }
 
+  function preselectGolden() {
+    golden.value = occasionMode.value ? false : canGolden.value && !canRegular.value
+  }
+
   watch(
     () => props.quota,
-    (q) => (localQuota.value = q),
+    (q, before) => {
+      localQuota.value = q
+      // A screen that opens the composer before its quota arrives: until then the form
+      // was blocked, so nothing can have been chosen that this would overwrite.
+      if (props.isOpen && !before) preselectGolden()
+    },
   )
   watch(
     () => props.isOpen,
     (open) => {
       if (!open) return reset()
-      golden.value = occasionMode.value ? false : canGolden.value && !canRegular.value
+      preselectGolden()
     },
     { immediate: true },
   )
@@ -151,6 +169,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
 
   async function pickFile(file: File | null | undefined) {
     if (!file) return
+    const mine = session
     error.value = ''
     startProcessing()
     try {
@@ -161,6 +180,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         }
         pickedPicture.value = null
         const checked = await validateVideo(file)
+        if (mine !== session) return
         mediaFile.value = checked.file
         contentType.value = file.type || 'video/mp4'
         mediaType.value = 'video'
@@ -170,32 +190,37 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         // Most browsers cannot draw HEIC, and the crop may not be left without confirming:
         // the crop tool gets the picture as JPEG.
         const shown = isHeicFile(file) ? await heicToJpeg(file) : file
+        if (mine !== session) return
         pickedPicture.value = shown
         cropFile.value = shown
       }
     } catch (failure) {
+      if (mine !== session) return
       error.value = messageOf(failure) || T.fileFailed
-      mediaFile.value = null
+      dropMedia()
     } finally {
-      endProcessing()
+      if (mine === session) endProcessing()
     }
   }
 
   async function onCropped(cropped: File) {
     cropFile.value = null
+    const mine = session
     startProcessing()
     try {
       const prepared = await prepare(cropped, STORY_IMAGE_PREP)
+      if (mine !== session) return
       mediaFile.value = prepared
       contentType.value = prepared.type || 'image/webp'
       mediaType.value = 'image'
       duration.value = IMAGE_DURATION_MS
       setPreview(prepared)
     } catch (failure) {
+      if (mine !== session) return
       error.value = messageOf(failure) || T.imageFailed
-      mediaFile.value = null
+      dropMedia()
     } finally {
-      endProcessing()
+      if (mine === session) endProcessing()
     }
   }
   function onCropClose() {
@@ -231,6 +256,10 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
       return void (error.value = T.regularExhausted)
     }
 
+    // Closing the composer abandons this publication: no later step runs and nothing it
+    // learns reaches the form, which may already belong to the next story.
+    const mine = session
+    const current = () => mine === session
     submitting.value = true
     error.value = ''
     phase.value = 'uploading'
@@ -238,8 +267,12 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     try {
       const file = mediaFile.value
       const presigned = await presignStoryMedia(mediaType.value, contentType.value)
+      if (!current()) return
       progress.value = 8
-      await uploadStoryMedia(presigned.media_key, file, file.size, (percent) => (progress.value = Math.round(8 + percent * 0.82)))
+      await uploadStoryMedia(presigned.media_key, file, file.size, (percent) => {
+        if (current()) progress.value = Math.round(8 + percent * 0.82)
+      })
+      if (!current()) return
       phase.value = 'creating'
       progress.value = 94
       await createStory({
@@ -251,19 +284,26 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         duration_ms: duration.value,
         ...(occasionMode.value && props.occasion ? { occasion_id: props.occasion.id } : {}),
       })
+      if (!current()) return
       progress.value = 100
       try {
-        localQuota.value = await fetchStoryQuota()
+        const fresh = await fetchStoryQuota()
+        if (current()) localQuota.value = fresh
       } catch {
         // the publication stands; the quota shows again on the next opening
       }
-      onDone()
+      if (current()) onDone()
     } catch (failure) {
-      error.value = serverDetail(failure) || messageOf(failure) || T.publishFailed
+      if (!current()) return
+      // No answer at all (offline, time-out): the HTTP library's English words mean nothing here.
+      const unanswered = isAxiosError(failure) && responseStatus(failure) === null
+      error.value = serverDetail(failure) || (unanswered ? '' : messageOf(failure)) || T.publishFailed
     } finally {
-      submitting.value = false
-      phase.value = 'idle'
-      progress.value = 0
+      if (current()) {
+        submitting.value = false
+        phase.value = 'idle'
+        progress.value = 0
+      }
     }
   }
 
