@@ -77,6 +77,19 @@ async function throughFirstSteps(page: Page, name: string) {
   await next(page)
 }
 
+/** The location step through its search (Kashan's city row places the pin), then the address step. */
+async function placeInKashan(page: Page) {
+  await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
+  await wizard(page).getByTestId('location-search').fill('کاشان')
+  await wizard(page).getByTestId('location-results').getByRole('button').filter({ hasText: 'شهر' }).first().click()
+  await expect.poll(() => pickerView(page), { timeout: 10_000 }).toEqual({ lng: 51.435, lat: 33.985, zoom: 15 })
+  await next(page)
+  await expect(wizard(page).getByTestId('wizard-address')).toHaveValue(/کاشان/)
+  await choose(page, 'wizard-province', 'اصفهان')
+  await choose(page, 'wizard-city', 'کاشان')
+  await next(page)
+}
+
 const isUpload = (r: Request, method: string, path: string) => r.method() === method && new URL(r.url()).pathname === path
 
 test.describe('business ownership', () => {
@@ -219,16 +232,7 @@ test.describe('business ownership', () => {
     await next(page)
     await wizard(page).getByTestId('wizard-name').fill('کافه کویر')
     await next(page)
-    await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
-    await wizard(page).getByTestId('location-search').fill('کاشان')
-    const row = wizard(page).getByTestId('location-results').getByRole('button').filter({ hasText: 'شهر' }).first()
-    await row.click()
-    await expect.poll(() => pickerView(page), { timeout: 10_000 }).toEqual({ lng: 51.435, lat: 33.985, zoom: 15 })
-    await next(page)
-    await expect(wizard(page).getByTestId('wizard-address')).toHaveValue(/کاشان/)
-    await choose(page, 'wizard-province', 'اصفهان')
-    await choose(page, 'wizard-city', 'کاشان')
-    await next(page)
+    await placeInKashan(page)
 
     const names = Array.from({ length: 12 }, (_, i) => `p${i}.png`)
     await wizard(page)
@@ -317,5 +321,38 @@ test.describe('business ownership', () => {
     await v.getByTestId('verification-submit').click()
     await resend
     await expect(v.getByTestId('verification-status')).toHaveText('در انتظار بررسی')
+  })
+})
+
+test.describe('the photo step with a picture the browser cannot draw', () => {
+  // The trace recorder reads the failed picture back from inside the page, which the page's
+  // connect-src refuses; the app itself never fetches it.
+  test.use({ trace: 'off' })
+
+  test('its required crop lets go of it, and the next chosen photo is offered', async ({ page, request }) => {
+    await storeSession(page, await registerViaApi(request, freshPhone(), 'نگار', 'احمدی'))
+    await page.goto('/business/create')
+    await choose(page, 'wizard-category', 'کافه')
+    await choose(page, 'wizard-subcategory', 'کافی شاپ')
+    await next(page)
+    await wizard(page).getByTestId('wizard-name').fill('کافه نقش')
+    await next(page)
+    await placeInKashan(page)
+
+    await wizard(page)
+      .getByTestId('image-picker-input')
+      .setInputFiles([
+        { name: 'scan.tiff', mimeType: 'image/tiff', buffer: Buffer.from('II*\u0000 not really a picture') },
+        { name: 'front.png', mimeType: 'image/png', buffer: photoPng(800, 600) },
+      ])
+    const crop = page.locator('ion-modal.crop-modal')
+    await expect(crop.getByTestId('crop-unreadable')).toBeVisible()
+    await crop.getByTestId('crop-cancel').click()
+    await expect(crop.locator('.cropper-crop-box')).toBeVisible()
+    await expect(crop.getByTestId('crop-cancel')).toHaveCount(0)
+    await crop.getByTestId('crop-confirm').click()
+    await expect(crop).toBeHidden()
+    await expect(wizard(page).getByTestId('image-picker-card')).toHaveCount(1)
+    await expect(wizard(page).getByTestId('image-picker-add')).toBeEnabled()
   })
 })

@@ -49,6 +49,21 @@ describe('the photo picker', () => {
     expect(picker.cropFile.value).toBeNull()
   })
 
+  it('a queued photo the dialog could not draw is dropped when it closes without a crop, and the next one is offered', async () => {
+    const { picker, list } = harness()
+    const [bad, good] = [file('scan.tiff'), file('b.png')]
+    picker.addFiles([bad, good])
+    expect(picker.cropFile.value).toBe(bad)
+    picker.onCropClosed(false)
+    expect(picker.cropFile.value).toBeNull()
+    await vi.waitFor(() => expect(picker.cropFile.value).toBe(good))
+    picker.onCropped(new File(['p'], 'prepared-b.png'))
+    picker.onCropClosed(true)
+    picker.onCropClosed(true)
+    expect(list().map((e) => e.previewUrl)).toEqual(['blob:prepared-b.png'])
+    expect(picker.processing.value).toBe(false)
+  })
+
   it('removing the cover passes it to the first remaining entry; removing the last leaves none', () => {
     const three: PickerEntry[] = ['a', 'b', 'c'].map((id, i) => ({ id, previewUrl: id, isCover: i === 1 }))
     const two = removeEntry(three, 'b')

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
 import { convertHeicToJpeg, isHeicFile } from '@/media/prepareImage'
 import { appendEntry, chooseCover, isLocalUrl, PHOTO_MAX, removeEntry, replaceFile, type PickerEntry } from './imageEntries'
 import { downloadStoredPhoto, fetchPhotoBlob } from './storedPhoto'
@@ -104,10 +104,18 @@ export function useImagePicker(host: ImagePickerHost) {
     cropFile.value = null
   }
 
-  function onCropClosed() {
-    // a close that follows a queued file's own crop arrives after it left the queue;
-    // while a queued file is still on offer, the close belongs to an earlier dialog
-    if (cropFile.value && cropRequired.value && queue.value[0] === cropFile.value) return
+  function onCropClosed(confirmed = true) {
+    if (cropFile.value && cropRequired.value && queue.value[0] === cropFile.value) {
+      // a close that follows a queued file's own crop arrives after it left the queue;
+      // while a queued file is still on offer, a confirmed close belongs to an earlier dialog
+      if (confirmed) return
+      // the dialog is gone without a crop (a picture it could not draw): drop it, offer the next
+      queue.value = queue.value.slice(1)
+      cropFile.value = null
+      // a tick with the dialog shut, so the next photo opens it again
+      void nextTick(() => offerNext())
+      return
+    }
     if (recropId.value) {
       recropId.value = null
       cropFile.value = null

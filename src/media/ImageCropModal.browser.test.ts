@@ -92,14 +92,14 @@ describe('ImageCropModal', () => {
     const w = mountModal({ isOpen: true, file: unreadable, required: true })
     await until(() => !!inModal('[data-testid="crop-unreadable"]') && !!inModal('[data-testid="crop-cancel"]'))
     expect(inModal('[data-testid="crop-unreadable"]')!.textContent).toBe(CROP_UNREADABLE)
-    expect(inModal('[data-testid="crop-confirm"]')!.hasAttribute('disabled')).toBe(true)
+    // the framework button reflects its state on its next render
+    await until(() => inModal('[data-testid="crop-confirm"]')!.hasAttribute('disabled'))
     inModal('[data-testid="crop-cancel"]')!.click()
-    expect(w.emitted('close')).toHaveLength(1)
-
-    // the caller drops the file: the modal really closes
-    await w.setProps({ isOpen: false, file: null })
-    await until(() => (w.emitted('close')?.length ?? 0) > 1)
+    // the modal really closes, then says no crop was confirmed
+    await until(() => (w.emitted('close')?.length ?? 0) > 0)
+    expect(w.emitted('close')).toEqual([[false]])
     expect(modalEl()!.classList.contains('overlay-hidden')).toBe(true)
+    await w.setProps({ isOpen: false, file: null })
 
     await w.setProps({ isOpen: true, file: await photo('ok.jpg', 900, 900) })
     await until(() => !!inModal('.cropper-container'))
