@@ -7,17 +7,17 @@ const ACTIVE_OWNER = '09120000006'
 const SPENT_OWNER = '09120000007'
 
 test.describe('stories rail and viewer, as a guest', () => {
-  test('the app ring first, then campaigns, then businesses; a ring plays right to left, taps move on and back, a hold pauses, and it shows as seen', async ({
+  test('campaigns first, then the unseen app ring and businesses; a ring plays right to left, taps move on and back, a hold pauses, and it shows as seen', async ({
     page,
   }) => {
     await page.goto('/home')
-    await expect(rings(page).first()).toHaveAttribute('data-key', 'app')
+    await expect(rings(page).first()).toHaveAttribute('data-key', /^occasion-/)
     const keys = await rings(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key') ?? ''))
     const kinds = keys.map((k) => k.replace(/-.*/, ''))
-    expect(kinds[0]).toBe('app')
-    const firstBusiness = kinds.indexOf('business')
-    expect(kinds.slice(1, firstBusiness).every((k) => k === 'occasion')).toBe(true)
-    expect(firstBusiness).toBeGreaterThan(1)
+    const appAt = kinds.indexOf('app')
+    expect(appAt).toBeGreaterThan(0)
+    expect(kinds.slice(0, appAt).every((k) => k === 'occasion')).toBe(true)
+    const firstBusiness = appAt + 1
     expect(kinds.slice(firstBusiness).every((k) => k === 'business')).toBe(true)
     expect(kinds.length - firstBusiness).toBeGreaterThanOrEqual(20)
     await expectNoSeriousViolations(page, 'the home screen with its rings')

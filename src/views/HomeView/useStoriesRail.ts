@@ -12,15 +12,14 @@ import { buildOwnStoryGroup } from '@/stories/storyGroups'
 export const FEED_RELOAD_DELAY_MS = 800
 
 /**
- * The rings above the map: the owner's own ring, the directory's own, the live campaigns,
- * then the businesses with something unseen before the fully seen ones.
+ * The rings above the map: the owner's own ring, the live campaigns, then the others (the
+ * directory's own ring among the businesses) with something unseen before the fully seen ones.
  */
 export function orderRailGroups(feed: readonly StoryGroup[], mine: StoryGroup | null, myBusinessId: number | null): StoryGroup[] {
   const rest = feed.filter((g) => !g.is_mine && !(myBusinessId !== null && g.business_id === myBusinessId) && !(mine && g.key === mine.key))
-  const app = rest.filter((g) => g.kind === 'app')
   const occasions = rest.filter((g) => g.kind === 'occasion')
-  const businesses = orderGroupsUnseenFirst(rest.filter((g) => g.kind !== 'app' && g.kind !== 'occasion'))
-  return [...(mine ? [mine] : []), ...app, ...occasions, ...businesses]
+  const others = orderGroupsUnseenFirst(rest.filter((g) => g.kind !== 'occasion'))
+  return [...(mine ? [mine] : []), ...occasions, ...others]
 }
 
 /** A ring's look beyond its picture. */
