@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { baseURL, expect, freshPhone, registerViaApi, smsTo, storeSession, test, visible, waitForCode } from './fixtures'
+import { baseURL, expect, freshPhone, registerViaApi, storeSession, test, visible } from './fixtures'
 import { expectNoSeriousViolations } from './support/axe'
+import { signInInModal } from './support/authModal'
 
 const explorer = (page: Page) => visible(page, '[data-testid="screen-ExplorerView"]')
 const profile = (page: Page) => visible(page, '[data-testid="screen-BusinessProfileView"]')
@@ -9,7 +10,6 @@ const cards = (page: Page) => explorer(page).getByTestId('explorer-card')
 const cardNames = (page: Page) => explorer(page).getByTestId('explorer-card-name').allInnerTexts()
 const toLatin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
 const shownCount = async (page: Page) => Number(toLatin(await explorer(page).getByTestId('explorer-count').innerText()).replace(/[^0-9]/g, ''))
-const authModal = (page: Page) => page.locator('ion-modal.auth-flow-modal .auth-flow')
 
 /** The API's own answer, to compare the screen with. */
 async function explorerApi(request: APIRequestContext, query: string) {
@@ -18,18 +18,6 @@ async function explorerApi(request: APIRequestContext, query: string) {
 
 async function cafeId(request: APIRequestContext): Promise<number> {
   return (await explorerApi(request, `q=${encodeURIComponent('کافه چهارباغ')}`)).results[0].id
-}
-
-/** Signs an existing number in through the open sign-in modal, with the code from the SMS outbox. */
-async function signInInModal(page: Page, phone: string) {
-  await expect(authModal(page)).toBeVisible()
-  const before = smsTo(phone).length
-  await page.getByTestId('auth-phone-input').pressSequentially(phone)
-  await page.getByTestId('auth-phone-submit').click()
-  const code = await waitForCode(phone, before)
-  await page.getByTestId('otp-box-0').click()
-  await page.keyboard.type(code)
-  await expect(authModal(page)).toBeHidden()
 }
 
 async function chooseOption(page: Page, field: string, label: string) {
