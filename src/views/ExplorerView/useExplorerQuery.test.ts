@@ -165,6 +165,31 @@ describe('useExplorerQuery', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it.each([
+    ['a late fix for "nearest"', 'recommended', here],
+    ['a late failure of a repeated "nearest"', 'nearest', denied],
+  ] as const)('%s leaves the sort chosen after it alone', async (_case, from, late) => {
+    const fixes: ((r: PositionResult) => void)[] = []
+    const x = setup({ getPosition: () => new Promise((r) => fixes.push(r)) })
+    if (from === 'nearest') {
+      const first = x.tapSort('nearest')
+      fixes.shift()!(here)
+      await first
+      await settle()
+    }
+    const slow = x.tapSort('nearest')
+    await x.tapSort('rating')
+    await settle()
+    const before = calls.length
+    fixes.shift()!(late)
+    await slow
+    await settle()
+    expect(x.sort.value).toBe('rating')
+    expect(x.hint.value).toBe('')
+    expect(calls).toHaveLength(before)
+    expect(last().params.sort).toBe('rating')
+  })
+
   it('shows only the newest first page and cancels the one before', async () => {
     const x = setup()
     x.setProvince(1)

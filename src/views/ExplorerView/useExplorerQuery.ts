@@ -49,6 +49,8 @@ export function useExplorerQuery(deps: ExplorerDeps) {
   const position = ref<{ lat: number; lng: number } | null>(null)
 
   let counter = 0
+  // bumped on every sort chip tap: a position fix only acts for the tap that asked for it
+  let sortTaps = 0
   let controller: AbortController | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
 
@@ -71,15 +73,18 @@ export function useExplorerQuery(deps: ExplorerDeps) {
     return p
   }
 
-  async function obtainPosition(): Promise<boolean> {
+  /** `current` tells whether the fix still matters when it arrives; a late failure then changes nothing. */
+  async function obtainPosition(current: () => boolean = () => true): Promise<boolean> {
     hint.value = ''
     const result = await deps.getPosition()
     if (result.ok) {
       position.value = { lat: result.position.lat, lng: result.position.lng }
       return true
     }
-    hint.value = result.error.message
-    position.value = null
+    if (current()) {
+      hint.value = result.error.message
+      position.value = null
+    }
     return false
   }
 
@@ -150,14 +155,21 @@ export function useExplorerQuery(deps: ExplorerDeps) {
   }
 
   async function tapSort(value: ExplorerSort): Promise<void> {
+    const tap = ++sortTaps
+    // a fix can take seconds: a chip tapped meanwhile has the last word
+    const current = () => tap === sortTaps
     if (value === sort.value) {
       if (value !== 'nearest') return
-      if (await obtainPosition()) await reload()
+      const ok = await obtainPosition(current)
+      if (!current()) return
+      if (ok) await reload()
       else sort.value = 'recommended'
       return
     }
     if (value === 'nearest') {
-      if (await obtainPosition()) sort.value = 'nearest'
+      const ok = await obtainPosition(current)
+      if (!current()) return
+      if (ok) sort.value = 'nearest'
       else if (!hint.value) hint.value = NEAREST_HINT
       return
     }
