@@ -190,6 +190,21 @@ describe('useExplorerQuery', () => {
     expect(last().params.sort).toBe('rating')
   })
 
+  it('shows the spinner, not the empty state, while the filter lists are on their way', async () => {
+    let lists: (p: { id: number; name: string }[]) => void = () => {}
+    const x = setup({ fetchProvinces: () => new Promise((r) => (lists = r)) })
+    void x.enter()
+    await settle()
+    expect(x.loading.value).toBe(true)
+    expect(calls).toHaveLength(0)
+    lists([{ id: 1, name: 'اصفهان' }])
+    await settle()
+    last().resolve(pageOf([1], null, 1))
+    await settle()
+    expect(x.loading.value).toBe(false)
+    expect(x.results.value.map((b) => b.id)).toEqual([1])
+  })
+
   it('shows only the newest first page and cancels the one before', async () => {
     const x = setup()
     x.setProvince(1)

@@ -223,6 +223,8 @@ export function useExplorerQuery(deps: ExplorerDeps) {
 
   /** On entry: the filter lists, then the first page, which comes even when a list failed. */
   async function enter(): Promise<void> {
+    // the spinner, not "no result", while the first page waits for the filter lists
+    loading.value = true
     const [, provinceList] = await Promise.allSettled([deps.ensureCategories(), deps.fetchProvinces()])
     if (provinceList.status === 'fulfilled') provinces.value = Array.isArray(provinceList.value) ? provinceList.value : []
     await reload()
