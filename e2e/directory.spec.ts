@@ -79,6 +79,27 @@ test.describe('explorer', () => {
     await expect(cards(page)).toHaveCount(total)
   })
 
+  test('on a slow line the spinner shows until the first page, never "no result"; a long pasted query is cut and answered', async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/provinces/', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/explorer')
+    await expect(explorer(page).getByTestId('explorer-loading')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(explorer(page).getByTestId('explorer-empty')).toHaveCount(0)
+    release()
+    await expect(cards(page)).toHaveCount(20)
+
+    const search = explorer(page).getByTestId('explorer-search')
+    await search.fill('ژژژژ ققق ذذذذذ '.repeat(10))
+    expect([...(await search.inputValue())].length).toBe(100)
+    await expect(explorer(page).getByTestId('explorer-empty')).toBeVisible()
+    await expect(explorer(page).getByTestId('explorer-error')).toHaveCount(0)
+  })
+
   test('a card opens the profile with gallery, hours, phone and website', async ({ page, request }) => {
     const id = await cafeId(request)
     await page.goto('/explorer')

@@ -5,6 +5,8 @@ import type { City, ExplorerBusiness, ExplorerPage, ExplorerParams, ExplorerSort
 import type { PositionResult } from '@/location/types'
 
 export const SEARCH_DELAY_MS = 350
+/** The longest query the directory accepts, in characters. */
+export const QUERY_MAX_LENGTH = 100
 export const PAGE_SIZE = 20
 export const LOAD_ERROR = 'بارگذاری کسب‌وکارها ناموفق بود'
 export const NEAREST_HINT = 'برای مرتب‌سازی نزدیک‌ترین، اجازه موقعیت لازم است'
@@ -150,7 +152,8 @@ export function useExplorerQuery(deps: ExplorerDeps) {
     if (timer) clearTimeout(timer)
     timer = setTimeout(() => {
       timer = null
-      query.value = searchInput.value.trim()
+      // counted in code points, as the directory counts them, and never half a pair
+      query.value = [...searchInput.value.trim()].slice(0, QUERY_MAX_LENGTH).join('').trim()
     }, SEARCH_DELAY_MS)
   }
 
