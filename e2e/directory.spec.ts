@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { baseURL, expect, freshPhone, registerViaApi, smsTo, storeSession, test, visible, waitForCode } from './fixtures'
+import { baseURL, expect, freshPhone, registerViaApi, storeSession, test, visible } from './fixtures'
 import { expectNoSeriousViolations } from './support/axe'
+import { signInInModal } from './support/authModal'
 
 const explorer = (page: Page) => visible(page, '[data-testid="screen-ExplorerView"]')
 const profile = (page: Page) => visible(page, '[data-testid="screen-BusinessProfileView"]')
@@ -9,7 +10,6 @@ const cards = (page: Page) => explorer(page).getByTestId('explorer-card')
 const cardNames = (page: Page) => explorer(page).getByTestId('explorer-card-name').allInnerTexts()
 const toLatin = (s: string) => s.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
 const shownCount = async (page: Page) => Number(toLatin(await explorer(page).getByTestId('explorer-count').innerText()).replace(/[^0-9]/g, ''))
-const authModal = (page: Page) => page.locator('ion-modal.auth-flow-modal .auth-flow')
 
 /** The API's own answer, to compare the screen with. */
 async function explorerApi(request: APIRequestContext, query: string) {
@@ -18,18 +18,6 @@ async function explorerApi(request: APIRequestContext, query: string) {
 
 async function cafeId(request: APIRequestContext): Promise<number> {
   return (await explorerApi(request, `q=${encodeURIComponent('کافه چهارباغ')}`)).results[0].id
-}
-
-/** Signs an existing number in through the open sign-in modal, with the code from the SMS outbox. */
-async function signInInModal(page: Page, phone: string) {
-  await expect(authModal(page)).toBeVisible()
-  const before = smsTo(phone).length
-  await page.getByTestId('auth-phone-input').pressSequentially(phone)
-  await page.getByTestId('auth-phone-submit').click()
-  const code = await waitForCode(phone, before)
-  await page.getByTestId('otp-box-0').click()
-  await page.keyboard.type(code)
-  await expect(authModal(page)).toBeHidden()
 }
 
 async function chooseOption(page: Page, field: string, label: string) {
@@ -89,6 +77,27 @@ test.describe('explorer', () => {
       await page.waitForTimeout(150)
     }
     await expect(cards(page)).toHaveCount(total)
+  })
+
+  test('on a slow line the spinner shows until the first page, never "no result"; a long pasted query is cut and answered', async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/provinces/', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/explorer')
+    await expect(explorer(page).getByTestId('explorer-loading')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(explorer(page).getByTestId('explorer-empty')).toHaveCount(0)
+    release()
+    await expect(cards(page)).toHaveCount(20)
+
+    const search = explorer(page).getByTestId('explorer-search')
+    await search.fill('ژژژژ ققق ذذذذذ '.repeat(10))
+    expect([...(await search.inputValue())].length).toBe(100)
+    await expect(explorer(page).getByTestId('explorer-empty')).toBeVisible()
+    await expect(explorer(page).getByTestId('explorer-error')).toHaveCount(0)
   })
 
   test('a card opens the profile with gallery, hours, phone and website', async ({ page, request }) => {

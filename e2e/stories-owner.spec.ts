@@ -76,7 +76,7 @@ test.describe('the pro owner publishes stories', () => {
     await expect(rail(page).getByTestId('rail-add')).toBeVisible()
   })
 
-  test('a golden story from the story screen, and an occasion story from the occasions list', async ({ page, request }) => {
+  test('an occasion story from the occasions list, and a golden story from the story screen that shows on the home rail', async ({ page, request }) => {
     const session = await signInViaApi(request, PRO_OWNER)
     await storeSession(page, session)
 
@@ -98,7 +98,13 @@ test.describe('the pro owner publishes stories', () => {
     await page.goto('/account/occasions')
     await expect(visible(page, '[data-testid="occasion-item"]').filter({ hasText: '#شب_یلدا' })).toContainText('ارسال شده')
 
-    await page.goto('/account/story/create')
+    // the home tab was shown before the story screen, and stays alive behind it
+    await page.goto('/home')
+    await expect(rings(page).first()).toBeVisible()
+    await expect(visible(page, '[data-testid="rail-ring"][data-key^="mine-"]')).toHaveCount(0)
+    await visible(page, 'ion-tab-button').nth(2).click()
+    await visible(page, '[data-testid="account-row-story"]').click()
+    await expect(page).toHaveURL(/\/account\/story\/create$/)
     await expect(page.getByTestId('story-quota')).toContainText('۴ از ۴')
     await pickPicture(page)
     await page.getByTestId('story-golden').check()

@@ -1,5 +1,6 @@
 import { baseURL, expect, signInViaApi, storeSession, test, visible } from './fixtures'
 import { expectNoSeriousViolations, smallTargets } from './support/axe'
+import { signInInModal } from './support/authModal'
 import { barFills, rings, tapStage, viewer } from './support/stories'
 
 // Owners seeded for the stories: one with a story on air, one whose free month is used up.
@@ -7,17 +8,17 @@ const ACTIVE_OWNER = '09120000006'
 const SPENT_OWNER = '09120000007'
 
 test.describe('stories rail and viewer, as a guest', () => {
-  test('the app ring first, then campaigns, then businesses; a ring plays right to left, taps move on and back, a hold pauses, and it shows as seen', async ({
+  test('campaigns first, then the unseen app ring and businesses; a ring plays right to left, taps move on and back, a hold pauses, and it shows as seen', async ({
     page,
   }) => {
     await page.goto('/home')
-    await expect(rings(page).first()).toHaveAttribute('data-key', 'app')
+    await expect(rings(page).first()).toHaveAttribute('data-key', /^occasion-/)
     const keys = await rings(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key') ?? ''))
     const kinds = keys.map((k) => k.replace(/-.*/, ''))
-    expect(kinds[0]).toBe('app')
-    const firstBusiness = kinds.indexOf('business')
-    expect(kinds.slice(1, firstBusiness).every((k) => k === 'occasion')).toBe(true)
-    expect(firstBusiness).toBeGreaterThan(1)
+    const appAt = kinds.indexOf('app')
+    expect(appAt).toBeGreaterThan(0)
+    expect(kinds.slice(0, appAt).every((k) => k === 'occasion')).toBe(true)
+    const firstBusiness = appAt + 1
     expect(kinds.slice(firstBusiness).every((k) => k === 'business')).toBe(true)
     expect(kinds.length - firstBusiness).toBeGreaterThanOrEqual(20)
     await expectNoSeriousViolations(page, 'the home screen with its rings')
@@ -119,6 +120,33 @@ test.describe('stories rail and viewer, as a guest', () => {
     await visible(page, `[data-testid="rail-ring"][data-key="${withLink.key}"]`).click()
     await expect(page.getByTestId('story-stage')).toBeVisible()
     await expect(page.getByTestId('story-link')).toHaveCount(0)
+  })
+})
+
+test.describe('the rail follows the signed-in owner', () => {
+  test('an owner who signs in on the account tab finds his own ring on home, and loses it on signing out', async ({ page }) => {
+    const tabs = visible(page, 'ion-tab-button')
+    const own = visible(page, '[data-testid="rail-ring"][data-key^="mine-"]')
+    await page.goto('/home')
+    await expect(rings(page).first()).toBeVisible()
+    await expect(own).toHaveCount(0)
+
+    await tabs.nth(2).click()
+    await visible(page, '[data-testid="account-sign-in"]').click()
+    await signInInModal(page, ACTIVE_OWNER)
+    await tabs.nth(0).click()
+    await expect(own).toContainText('استوری من')
+    await expect(rings(page).first()).toHaveAttribute('data-key', /^mine-/)
+    // his business's ring from the feed is not shown beside his own
+    const businessId = (await own.getAttribute('data-key'))!.replace('mine-', '')
+    await expect(visible(page, `[data-testid="rail-ring"][data-key="business-${businessId}"]`)).toHaveCount(0)
+
+    await tabs.nth(2).click()
+    await visible(page, '[data-testid="account-sign-out"]').click()
+    await expect(visible(page, '[data-testid="account-sign-in"]')).toBeVisible()
+    await tabs.nth(0).click()
+    await expect(own).toHaveCount(0)
+    await expect(rings(page).first()).toBeVisible()
   })
 })
 

@@ -165,6 +165,46 @@ describe('useExplorerQuery', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it.each([
+    ['a late fix for "nearest"', 'recommended', here],
+    ['a late failure of a repeated "nearest"', 'nearest', denied],
+  ] as const)('%s leaves the sort chosen after it alone', async (_case, from, late) => {
+    const fixes: ((r: PositionResult) => void)[] = []
+    const x = setup({ getPosition: () => new Promise((r) => fixes.push(r)) })
+    if (from === 'nearest') {
+      const first = x.tapSort('nearest')
+      fixes.shift()!(here)
+      await first
+      await settle()
+    }
+    const slow = x.tapSort('nearest')
+    await x.tapSort('rating')
+    await settle()
+    const before = calls.length
+    fixes.shift()!(late)
+    await slow
+    await settle()
+    expect(x.sort.value).toBe('rating')
+    expect(x.hint.value).toBe('')
+    expect(calls).toHaveLength(before)
+    expect(last().params.sort).toBe('rating')
+  })
+
+  it('shows the spinner, not the empty state, while the filter lists are on their way', async () => {
+    let lists: (p: { id: number; name: string }[]) => void = () => {}
+    const x = setup({ fetchProvinces: () => new Promise((r) => (lists = r)) })
+    void x.enter()
+    await settle()
+    expect(x.loading.value).toBe(true)
+    expect(calls).toHaveLength(0)
+    lists([{ id: 1, name: 'اصفهان' }])
+    await settle()
+    last().resolve(pageOf([1], null, 1))
+    await settle()
+    expect(x.loading.value).toBe(false)
+    expect(x.results.value.map((b) => b.id)).toEqual([1])
+  })
+
   it('shows only the newest first page and cancels the one before', async () => {
     const x = setup()
     x.setProvince(1)

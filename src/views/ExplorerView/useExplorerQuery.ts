@@ -5,6 +5,8 @@ import type { City, ExplorerBusiness, ExplorerPage, ExplorerParams, ExplorerSort
 import type { PositionResult } from '@/location/types'
 
 export const SEARCH_DELAY_MS = 350
+/** The longest query the directory accepts, in characters. */
+export const QUERY_MAX_LENGTH = 100
 export const PAGE_SIZE = 20
 export const LOAD_ERROR = 'بارگذاری کسب‌وکارها ناموفق بود'
 export const NEAREST_HINT = 'برای مرتب‌سازی نزدیک‌ترین، اجازه موقعیت لازم است'
@@ -49,6 +51,8 @@ export function useExplorerQuery(deps: ExplorerDeps) {
   const position = ref<{ lat: number; lng: number } | null>(null)
 
   let counter = 0
+  // bumped on every sort chip tap: a position fix only acts for the tap that asked for it
+  let sortTaps = 0
   let controller: AbortController | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
 
@@ -71,15 +75,18 @@ export function useExplorerQuery(deps: ExplorerDeps) {
     return p
   }
 
-  async function obtainPosition(): Promise<boolean> {
+  /** `current` tells whether the fix still matters when it arrives; a late failure then changes nothing. */
+  async function obtainPosition(current: () => boolean = () => true): Promise<boolean> {
     hint.value = ''
     const result = await deps.getPosition()
     if (result.ok) {
       position.value = { lat: result.position.lat, lng: result.position.lng }
       return true
     }
-    hint.value = result.error.message
-    position.value = null
+    if (current()) {
+      hint.value = result.error.message
+      position.value = null
+    }
     return false
   }
 
@@ -145,19 +152,27 @@ export function useExplorerQuery(deps: ExplorerDeps) {
     if (timer) clearTimeout(timer)
     timer = setTimeout(() => {
       timer = null
-      query.value = searchInput.value.trim()
+      // counted in code points, as the directory counts them, and never half a pair
+      query.value = [...searchInput.value.trim()].slice(0, QUERY_MAX_LENGTH).join('').trim()
     }, SEARCH_DELAY_MS)
   }
 
   async function tapSort(value: ExplorerSort): Promise<void> {
+    const tap = ++sortTaps
+    // a fix can take seconds: a chip tapped meanwhile has the last word
+    const current = () => tap === sortTaps
     if (value === sort.value) {
       if (value !== 'nearest') return
-      if (await obtainPosition()) await reload()
+      const ok = await obtainPosition(current)
+      if (!current()) return
+      if (ok) await reload()
       else sort.value = 'recommended'
       return
     }
     if (value === 'nearest') {
-      if (await obtainPosition()) sort.value = 'nearest'
+      const ok = await obtainPosition(current)
+      if (!current()) return
+      if (ok) sort.value = 'nearest'
       else if (!hint.value) hint.value = NEAREST_HINT
       return
     }
@@ -211,6 +226,8 @@ export function useExplorerQuery(deps: ExplorerDeps) {
 
   /** On entry: the filter lists, then the first page, which comes even when a list failed. */
   async function enter(): Promise<void> {
+    // the spinner, not "no result", while the first page waits for the filter lists
+    loading.value = true
     const [, provinceList] = await Promise.allSettled([deps.ensureCategories(), deps.fetchProvinces()])
     if (provinceList.status === 'fulfilled') provinces.value = Array.isArray(provinceList.value) ? provinceList.value : []
     await reload()

@@ -6,7 +6,7 @@ import { orderRailGroups, ringLook } from './useStoriesRail'
 beforeEach(() => localStorage.clear())
 
 describe('rail order', () => {
-  it('own ring, the app ring, campaigns, then businesses with something unseen before the seen ones', () => {
+  it('own ring, campaigns, then the app ring and the businesses with something unseen before the seen ones', () => {
     const seenShop = storyGroup({ key: 'b-seen', stories: [story({ id: 1 })] })
     const newShop = storyGroup({ key: 'b-new', stories: [story({ id: 2 })] })
     const occ = storyGroup({ key: 'o', kind: 'occasion', business_id: null, stories: [story({ id: 3 })] })
@@ -17,7 +17,14 @@ describe('rail order', () => {
     markStorySeen(3)
     markStorySeen(4)
     const order = orderRailGroups([seenShop, occ, feedCopyOfMine, newShop, app], mine, 9).map((g) => g.key)
-    expect(order).toEqual(['mine-9', 'app', 'o', 'b-new', 'b-seen'])
+    expect(order).toEqual(['mine-9', 'o', 'b-new', 'b-seen', 'app'])
+  })
+
+  it('an unseen app ring keeps its feed place among the others, after the campaigns', () => {
+    const app = storyGroup({ key: 'app', kind: 'app', business_id: null, stories: [story({ id: 4 })] })
+    const shop = storyGroup({ key: 'b', stories: [story({ id: 2 })] })
+    const occ = storyGroup({ key: 'o', kind: 'occasion', business_id: null, stories: [story({ id: 3 })] })
+    expect(orderRailGroups([app, shop, occ], null, null).map((g) => g.key)).toEqual(['o', 'app', 'b'])
   })
 
   it('campaigns and the own ring never look seen; a ring without stories does', () => {

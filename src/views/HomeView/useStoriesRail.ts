@@ -8,19 +8,19 @@ import { useMapStore } from '@/stores/map'
 import { useUserStore } from '@/stores/user'
 import { areAllStoriesSeen, orderGroupsUnseenFirst } from '@/stories/seenState'
 import { buildOwnStoryGroup } from '@/stories/storyGroups'
+import { storyPublications } from '@/stories/storyPublications'
 
 export const FEED_RELOAD_DELAY_MS = 800
 
 /**
- * The rings above the map: the owner's own ring, the directory's own, the live campaigns,
- * then the businesses with something unseen before the fully seen ones.
+ * The rings above the map: the owner's own ring, the live campaigns, then the others (the
+ * directory's own ring among the businesses) with something unseen before the fully seen ones.
  */
 export function orderRailGroups(feed: readonly StoryGroup[], mine: StoryGroup | null, myBusinessId: number | null): StoryGroup[] {
   const rest = feed.filter((g) => !g.is_mine && !(myBusinessId !== null && g.business_id === myBusinessId) && !(mine && g.key === mine.key))
-  const app = rest.filter((g) => g.kind === 'app')
   const occasions = rest.filter((g) => g.kind === 'occasion')
-  const businesses = orderGroupsUnseenFirst(rest.filter((g) => g.kind !== 'app' && g.kind !== 'occasion'))
-  return [...(mine ? [mine] : []), ...app, ...occasions, ...businesses]
+  const others = orderGroupsUnseenFirst(rest.filter((g) => g.kind !== 'occasion'))
+  return [...(mine ? [mine] : []), ...occasions, ...others]
 }
 
 /** A ring's look beyond its picture. */
@@ -54,6 +54,9 @@ export function useStoriesRail() {
   const composerOpen = ref(false)
   const seenCounter = ref(0)
   let feedRun = 0
+  // bumped by each refresh, so the own loads of a previous sign-in cannot land after a newer one
+  let ownRun = 0
+  let publicationsLoaded = storyPublications.value
   let feedTimer: ReturnType<typeof setTimeout> | null = null
 
   async function loadFeed() {
@@ -79,41 +82,40 @@ export function useStoriesRail() {
     return b && b.status === 'approved' ? b : null
   }
 
-  async function loadOwnGroup() {
+  async function loadOwnGroup(run: number) {
+    let b: MyBusiness | null = null
+    let group: StoryGroup | null = null
     try {
-      const b = await approvedBusiness()
-      if (!b) {
-        myBusiness.value = null
-        myGroup.value = null
-        return
-      }
-      myBusiness.value = b
-      myGroup.value = buildOwnStoryGroup(await fetchMyStories(), b)
+      b = await approvedBusiness()
+      if (b) group = buildOwnStoryGroup(await fetchMyStories(), b)
     } catch {
-      myBusiness.value = null
-      myGroup.value = null
+      b = null
     }
+    if (run !== ownRun) return
+    myBusiness.value = b
+    myGroup.value = b ? group : null
   }
 
-  async function loadAddPermission() {
+  async function loadAddPermission(run: number) {
+    let q: StoryQuota | null = null
+    let failed = false
     try {
       const b = await approvedBusiness()
-      if (!b) {
-        canAdd.value = false
-        quota.value = null
-        return
-      }
-      quota.value = await fetchStoryQuota()
-      canAdd.value = quota.value.can_create
+      if (b) q = await fetchStoryQuota()
     } catch {
-      canAdd.value = false
+      failed = true
     }
+    if (run !== ownRun) return
+    canAdd.value = !failed && !!q?.can_create
+    if (!failed) quota.value = q
   }
 
   function refresh() {
+    const run = ++ownRun
+    publicationsLoaded = storyPublications.value
     void loadFeed()
-    void loadOwnGroup()
-    void loadAddPermission()
+    void loadOwnGroup(run)
+    void loadAddPermission(run)
   }
 
   const groups = computed(() => {
@@ -160,11 +162,22 @@ export function useStoriesRail() {
       void loadFeed()
     }, FEED_RELOAD_DELAY_MS)
   })
-  // The home tab stays alive; an open viewer hides while another screen is shown.
+  // The home tab stays alive; an open viewer hides while another screen is shown, and a
+  // story published meanwhile from the account tab shows on the way back.
   watch(
     () => route.path,
     (path) => {
       if (viewerOpen.value) viewerHidden.value = path !== '/home'
+      if (path === '/home' && storyPublications.value !== publicationsLoaded) refresh()
+    },
+  )
+  // The own ring, the add item and what the viewer may delete belong to whoever is signed in now.
+  watch(
+    () => (user.isAuthenticated ? (user.profile?.phone ?? '') : null),
+    () => {
+      viewerOpen.value = false
+      composerOpen.value = false
+      refresh()
     },
   )
   onBeforeUnmount(() => {

@@ -5,6 +5,7 @@ import type { Occasion, StoryQuota } from '@/api/stories.types'
 import { useBusinessStore } from '@/stores/business'
 import { useUserStore } from '@/stores/user'
 import { occasionIdFromQuery } from '@/stories/occasions'
+import { noteStoryPublished } from '@/stories/storyPublications'
 
 /** The page behind "add a story": an approved owner only; with `occasion_id`, that campaign's story. */
 export function useStoryCreate() {
@@ -47,6 +48,7 @@ export function useStoryCreate() {
   }
   function onDone() {
     composerOpen.value = false
+    noteStoryPublished()
     void router.replace(occasion.value ? '/account' : '/home')
   }
 
