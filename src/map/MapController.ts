@@ -4,6 +4,7 @@ import type { Position, Viewport } from '@/location/types'
 import { businessLayerManager, type BusinessLayerManager } from './BusinessLayerManager'
 import { DEFAULT_CENTER, DEFAULT_ZOOM, FLIGHT_MAX_MS, FLIGHT_SPEED, MAP_UI_TEXTS } from './constants'
 import { getStyle, prepareMapRenderer, withPageFont } from './tileProvider'
+import { isLayoutResize, LAYOUT_RESIZE } from './layoutResize'
 
 export const RESIZE_EMIT_DELAY_MS = 120
 
@@ -93,7 +94,10 @@ export class MapController {
     map.on('move', () => {
       this.repaintedAfterIdle = false
     })
-    map.on('moveend', () => this.emitViewportChange())
+    // a re-measured container is no move: its emission is the after-resize timer's
+    map.on('moveend', (e) => {
+      if (!isLayoutResize(e)) this.emitViewportChange()
+    })
 
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.refreshMapLayout())
@@ -110,7 +114,7 @@ export class MapController {
   refreshMapLayout(): void {
     const map = this.map
     if (!map) return
-    map.resize()
+    map.resize(LAYOUT_RESIZE)
     map.triggerRepaint()
     if (this.mapLoaded) this.scheduleViewportEmitAfterResize()
   }
@@ -147,9 +151,12 @@ export class MapController {
     const map = this.map
     if (!map) return
     map.flyTo({ center: [lng, lat], zoom: zoom ?? map.getZoom(), essential: true, speed: FLIGHT_SPEED, maxDuration: FLIGHT_MAX_MS })
-    map.once('moveend', () => {
+    const onFlightEnd = (e: unknown) => {
+      if (isLayoutResize(e)) return
+      map.off('moveend', onFlightEnd)
       if (this.map === map) this.emitViewportChange()
-    })
+    }
+    map.on('moveend', onFlightEnd)
   }
 
   /** The device-position dot; a position given before the map has loaded is drawn once it has. */

@@ -9,9 +9,9 @@ import { usePlaceSearchBox } from './usePlaceSearchBox'
 import type { Position, Viewport } from '@/location/types'
 
 function fakeDeps(overrides: Partial<HomeMapDeps> = {}) {
-  const mapHandlers: Record<string, () => void> = {}
+  const mapHandlers: Record<string, (e?: unknown) => void> = {}
   const map = {
-    on: vi.fn((type: string, fn: () => void) => (mapHandlers[type] = fn)),
+    on: vi.fn((type: string, fn: (e?: unknown) => void) => (mapHandlers[type] = fn)),
     off: vi.fn(),
   }
   const deps = {
@@ -107,6 +107,24 @@ describe('home map', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(store.selectedProvince).toBe('تهران')
     expect(store.viewportLocality.city).toBe('تهران')
+  })
+
+  it('a re-measured container (the keyboard opening) neither closes the results panel nor looks up the locality', async () => {
+    const { deps, mapHandlers } = fakeDeps()
+    const { api } = harness(deps as never)
+    await api.start(document.createElement('div'))
+    const layout = { type: 'moveend', fromLayout: true }
+    mapHandlers.movestart({ ...layout, type: 'movestart' })
+    mapHandlers.moveend(layout)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.onMoveStart).not.toHaveBeenCalled()
+    expect(deps.places.reverseLocality).not.toHaveBeenCalled()
+    // a real move still does both
+    mapHandlers.movestart({ type: 'movestart' })
+    mapHandlers.moveend({ type: 'moveend' })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(deps.onMoveStart).toHaveBeenCalledTimes(1)
+    expect(deps.places.reverseLocality).toHaveBeenCalledTimes(1)
   })
 
   it('a province outside the table leaves the selection unchanged', async () => {

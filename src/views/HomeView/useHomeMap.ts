@@ -8,6 +8,7 @@ import type { MapController } from '@/map/MapController'
 import type { BusinessLayerManager } from '@/map/BusinessLayerManager'
 import type { ViewportBusinessLoader } from '@/map/ViewportBusinessLoader'
 import { DETAIL_ZOOM, LOCALITY_LOOKUP_DELAY_MS } from '@/map/constants'
+import { isLayoutResize } from '@/map/layoutResize'
 
 export const LOCATE_TOAST_MS = 3000
 
@@ -90,8 +91,13 @@ export function useHomeMap(deps: HomeMapDeps) {
 
   watch(() => store.initialLocationStatus, onStatus)
 
-  const onMoveEnd = () => scheduleLocality()
-  const onMoveStart = () => deps.onMoveStart()
+  // A re-measured container (the phone's keyboard opening, say) is not the map moving.
+  const onMoveEnd = (e?: unknown) => {
+    if (!isLayoutResize(e)) scheduleLocality()
+  }
+  const onMoveStart = (e?: unknown) => {
+    if (!isLayoutResize(e)) deps.onMoveStart()
+  }
 
   async function start(container: HTMLElement) {
     const created = await deps.controller.initialize(container, (viewport, center) => {
