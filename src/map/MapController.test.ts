@@ -39,6 +39,7 @@ function fakeRendererMap() {
     triggerRepaint: vi.fn(),
     remove: vi.fn(),
     flyTo: vi.fn(),
+    jumpTo: vi.fn(),
     getZoom: vi.fn(() => zoom),
     getCenter: vi.fn(() => ({ lng: 51.7, lat: 32.6 })),
     getBounds: vi.fn(() => ({ getNorth: () => 32.7, getSouth: () => 32.5, getEast: () => 51.8, getWest: () => 51.6 })),
@@ -151,6 +152,30 @@ describe('MapController', () => {
     expect(renderer.map.flyTo).toHaveBeenCalledWith({ center: [51, 32], zoom: 12.345, essential: true, speed: 1.6, maxDuration: 1500 })
     renderer.fire('moveend')
     expect(cb).toHaveBeenCalledTimes(2) // the flight's end and the general move end
+  })
+
+  it.each([
+    ['a zoom', 11.6, 11.6],
+    ['none', undefined, 12.345],
+  ])('a place asked for before the map exists, with %s, is where the map opens; nothing is emitted before load', async (_l, zoom, opened) => {
+    const { renderer, controller } = setup()
+    const cb = vi.fn()
+    const made = controller.initialize(document.createElement('div'), cb)
+    controller.flyTo(54, 31, 10)
+    controller.flyTo(51.389, 35.6892, zoom)
+    await made
+    expect(renderer.map.jumpTo).toHaveBeenCalledTimes(1)
+    expect(renderer.map.jumpTo).toHaveBeenCalledWith({ center: [51.389, 35.6892], zoom: opened })
+    expect(renderer.map.flyTo).not.toHaveBeenCalled()
+    expect(cb).not.toHaveBeenCalled()
+  })
+
+  it('a place asked for before a map that was torn down is forgotten', async () => {
+    const { renderer, controller } = setup()
+    controller.flyTo(51.389, 35.6892)
+    controller.destroy()
+    await controller.initialize(document.createElement('div'), vi.fn())
+    expect(renderer.map.jumpTo).not.toHaveBeenCalled()
   })
 
   it('answers an idle with one repaint, not the idle that repaint itself causes', async () => {

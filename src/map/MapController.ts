@@ -49,6 +49,8 @@ export class MapController {
   resizeEmitTimer: ReturnType<typeof setTimeout> | null = null
   mapLoaded = false
   private pendingUserLocation: Position | null = null
+  // a place asked for before the map exists (a province chosen while the renderer loads)
+  private pendingFlight: { lng: number; lat: number; zoom?: number } | null = null
   private repaintedAfterIdle = false
   private generation = 0
 
@@ -66,6 +68,10 @@ export class MapController {
     this.onViewportChange = onViewportChange
     const map = this.createMap(container)
     this.map = map
+    // the map opens where it was last asked to go, before anyone listens to its moves
+    const target = this.pendingFlight
+    this.pendingFlight = null
+    if (target) map.jumpTo({ center: [target.lng, target.lat], zoom: target.zoom ?? map.getZoom() })
     map.addControl(new NavigationControl({ showCompass: false }), 'top-left')
 
     map.on('load', () => {
@@ -149,7 +155,10 @@ export class MapController {
 
   flyTo(lng: number, lat: number, zoom?: number): void {
     const map = this.map
-    if (!map) return
+    if (!map) {
+      this.pendingFlight = { lng, lat, zoom }
+      return
+    }
     map.flyTo({ center: [lng, lat], zoom: zoom ?? map.getZoom(), essential: true, speed: FLIGHT_SPEED, maxDuration: FLIGHT_MAX_MS })
     const onFlightEnd = (e: unknown) => {
       if (isLayoutResize(e)) return
@@ -178,6 +187,7 @@ export class MapController {
     this.onViewportChange = null
     this.mapLoaded = false
     this.pendingUserLocation = null
+    this.pendingFlight = null
     exposeMap(null)
   }
 }

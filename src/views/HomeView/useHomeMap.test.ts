@@ -13,6 +13,7 @@ function fakeDeps(overrides: Partial<HomeMapDeps> = {}) {
   const map = {
     on: vi.fn((type: string, fn: (e?: unknown) => void) => (mapHandlers[type] = fn)),
     off: vi.fn(),
+    getCenter: vi.fn(() => ({ lng: 51.668, lat: 32.6546 })),
   }
   const deps = {
     controller: {
@@ -125,6 +126,22 @@ describe('home map', () => {
     await vi.advanceTimersByTimeAsync(600)
     expect(deps.onMoveStart).toHaveBeenCalledTimes(1)
     expect(deps.places.reverseLocality).toHaveBeenCalledTimes(1)
+  })
+
+  it('a province chosen before the map exists stays chosen: the locality of a failed warm-up is looked up where the map opens', async () => {
+    const { deps, map } = fakeDeps({
+      places: { reverseLocality: vi.fn(async (lat: number) => (lat > 34 ? { city: 'تهران', province: 'تهران' } : { city: 'اصفهان', province: 'اصفهان' })) },
+    } as never)
+    const store = useMapStore()
+    store.setInitialLocationStatus('failed')
+    const { api } = harness(deps as never)
+    api.chooseProvince('تهران')
+    // the controller opens the map at the place asked for; its first viewport is still to come
+    map.getCenter.mockReturnValue({ lng: 51.389, lat: 35.6892 })
+    await api.start(document.createElement('div'))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(deps.places.reverseLocality).toHaveBeenCalledWith(35.6892, 51.389)
+    expect(store.selectedProvince).toBe('تهران')
   })
 
   it('a province outside the table leaves the selection unchanged', async () => {

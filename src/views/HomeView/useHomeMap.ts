@@ -110,6 +110,10 @@ export function useHomeMap(deps: HomeMapDeps) {
     })
     if (!created || disposed) return
     map = created
+    // Where the map opens (a place chosen while it was loading, or the default centre) until
+    // its first viewport arrives: a locality looked up meanwhile is of that place.
+    const opened = created.getCenter()
+    store.setCenter({ lng: opened.lng, lat: opened.lat })
     deps.layers.bindBusinessClick(created, (id) => deps.onBusinessTap(id))
     created.on('movestart', onMoveStart)
     created.on('moveend', onMoveEnd)
