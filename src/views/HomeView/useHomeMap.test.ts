@@ -74,6 +74,23 @@ describe('home map', () => {
     expect(deps.controller.flyTo).toHaveBeenCalledTimes(1)
   })
 
+  it('a map whose code failed to load says so, and a retry makes it', async () => {
+    const { deps, map } = fakeDeps()
+    const initialize = vi.mocked(deps.controller.initialize as HomeMapDeps['controller']['initialize'])
+    initialize.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    const { api } = harness(deps as never)
+    const container = document.createElement('div')
+    await api.start(container)
+    expect(api.loadFailed.value).toBe(true)
+    expect(deps.layers.bindBusinessClick).not.toHaveBeenCalled()
+    api.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(initialize).toHaveBeenCalledTimes(2)
+    expect(initialize.mock.calls[1][0]).toBe(container)
+    expect(api.loadFailed.value).toBe(false)
+    expect(deps.layers.bindBusinessClick).toHaveBeenCalledWith(map, expect.any(Function))
+  })
+
   it('keeps each viewport the map hands over in the map store, then asks the loader for it', async () => {
     const { deps } = fakeDeps()
     const store = useMapStore()

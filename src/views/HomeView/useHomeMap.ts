@@ -31,7 +31,10 @@ export function useHomeMap(deps: HomeMapDeps) {
   let localityCounter = 0
   let localityTimer: ReturnType<typeof setTimeout> | null = null
   let map: MapLibreMap | null = null
+  let mapContainer: HTMLElement | null = null
   let disposed = false
+  /** The map could not be made; `retry` tries again. */
+  const loadFailed = ref(false)
   const localityDelay = deps.localityDelayMs ?? LOCALITY_LOOKUP_DELAY_MS
 
   const searchContext = (): SearchContext => ({
@@ -100,14 +103,23 @@ export function useHomeMap(deps: HomeMapDeps) {
   }
 
   async function start(container: HTMLElement) {
-    const created = await deps.controller.initialize(container, (viewport, center) => {
-      store.setViewport(viewport)
-      store.setCenter(center)
-      deps.loader.onMapMove(viewport, (collection) => {
-        const current = deps.controller.getMap()
-        if (current) void deps.layers.setBusinessData(current, collection)
+    mapContainer = container
+    loadFailed.value = false
+    let created: MapLibreMap | null
+    try {
+      created = await deps.controller.initialize(container, (viewport, center) => {
+        store.setViewport(viewport)
+        store.setCenter(center)
+        deps.loader.onMapMove(viewport, (collection) => {
+          const current = deps.controller.getMap()
+          if (current) void deps.layers.setBusinessData(current, collection)
+        })
       })
-    })
+    } catch {
+      // the map's code did not arrive (no network at the first visit): said so, with a retry
+      if (!disposed) loadFailed.value = true
+      return
+    }
     if (!created || disposed) return
     map = created
     // Where the map opens (a place chosen while it was loading, or the default centre) until
@@ -118,6 +130,10 @@ export function useHomeMap(deps: HomeMapDeps) {
     created.on('movestart', onMoveStart)
     created.on('moveend', onMoveEnd)
     onStatus(store.initialLocationStatus)
+  }
+
+  function retry() {
+    if (mapContainer && !map && !disposed) void start(mapContainer)
   }
 
   function chooseProvince(name: string) {
@@ -175,7 +191,9 @@ export function useHomeMap(deps: HomeMapDeps) {
     toastText,
     searchContext,
     contextSource: () => contextSource.value,
+    loadFailed,
     start,
+    retry,
     chooseProvince,
     locateMe,
     teardown,
