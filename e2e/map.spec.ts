@@ -191,6 +191,50 @@ test.describe('home map', () => {
   })
 })
 
+test.describe("while the map's code is on its way", () => {
+  const mapChunk = /\/assets\/mapEngine-[\w-]+\.js$/
+
+  test('a failed fetch shows the network message over the map area; its button brings the map', async ({ page }) => {
+    let fail = true
+    await page.route(mapChunk, (route) => (fail ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto('/home')
+    const failure = visible(page, '[data-testid="map-load-failure"]')
+    await expect(failure).toContainText('در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')
+    await expect(visible(page, '[data-testid="place-search-input"]')).toBeVisible()
+    await page.screenshot({ path: 'test-results/map-load-failure.png' })
+    fail = false
+    await visible(page, '[data-testid="map-load-failure-retry"]').click()
+    await page.waitForFunction(() => !!window.__parvelaMap?.loaded() && !!window.__parvelaMap.getSource('businesses'))
+    await expect(failure).toHaveCount(0)
+  })
+
+  test('a province chosen before the map exists is where the map opens, and stays chosen', async ({ page }) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(mapChunk, async (route) => {
+      await held
+      await route.continue()
+    })
+    const lookups: string[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('/v1/map/reverse/')) lookups.push(r.url())
+    })
+    await page.goto('/home', { waitUntil: 'domcontentloaded' })
+    await visible(page, '[data-testid="province-select"]').selectOption('تهران')
+    release()
+    await page.waitForFunction(() => !!window.__parvelaMap?.loaded() && !!window.__parvelaMap.getSource('businesses'))
+    await settled(page)
+    const cam = await camera(page)
+    expect(cam.lng).toBeCloseTo(51.389, 3)
+    expect(cam.lat).toBeCloseTo(35.6892, 3)
+    expect(cam.zoom).toBeCloseTo(11.6, 3)
+    // the start-up position is refused here: the locality of where the map is confirms the choice
+    await expect.poll(() => lookups.length).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    await expect(visible(page, '[data-testid="province-chip"]')).toHaveText('تهران')
+  })
+})
+
 test.describe('locate me', () => {
   test('granted: shows the device dot and flies there', async ({ page, context }) => {
     await context.grantPermissions(['geolocation'])

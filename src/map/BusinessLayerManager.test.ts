@@ -201,7 +201,7 @@ describe('marker synchronisation', () => {
 })
 
 describe('setBusinessData', () => {
-  it('registers each distinct icon once at pixel ratio 2, skips failed ones, then sets the data and syncs', async () => {
+  it('registers each distinct icon once at pixel ratio 2 as it arrives, skips failed ones, and sets the data and syncs', async () => {
     const loadIcon = vi.fn(async (url: string) => {
       if (url.includes('broken')) throw new Error('404')
       return { url } as unknown as ImageBitmap
@@ -217,12 +217,42 @@ describe('setBusinessData', () => {
     const collection = toGeoJson(items)
     fake.setRendered(collection.features as never)
     await manager.setBusinessData(map, collection)
+    await Promise.resolve()
     expect(loadIcon).toHaveBeenCalledTimes(2)
     expect([...fake.images.keys()]).toEqual([iconImageId('/media/a.png')])
     expect(iconImageId('/media/a.png')).toBe('business-icon--media-a-png')
     expect(fake.images.get(iconImageId('/media/a.png'))?.options).toEqual({ pixelRatio: 2 })
     expect(fake.sources.get('businesses')?.data).toBe(collection)
     expect(created).toHaveLength(4)
+  })
+
+  it('a stalled icon holds back nothing: the data and markers go out at once, the icon joins the registry when it comes', async () => {
+    let release!: (image: ImageBitmap) => void
+    const loadIcon = vi.fn(() => new Promise<ImageBitmap>((r) => (release = r)))
+    const { fake, manager, map, created } = setup(loadIcon)
+    manager.bindBusinessClick(map, vi.fn())
+    const collection = toGeoJson([{ id: 1, name: 'الف', category: 1, icon: '/media/stalled.png', status: 'approved', latitude: 32, longitude: 51 }])
+    fake.setRendered(collection.features as never)
+    await manager.setBusinessData(map, collection)
+    expect(fake.sources.get('businesses')?.data).toBe(collection)
+    expect(created).toHaveLength(1)
+    expect(fake.images.size).toBe(0)
+    release({ width: 1 } as unknown as ImageBitmap)
+    await Promise.resolve()
+    expect([...fake.images.keys()]).toEqual([iconImageId('/media/stalled.png')])
+  })
+
+  it('an icon that arrives after the map has gone is not added to it', async () => {
+    let release!: (image: ImageBitmap) => void
+    const { fake, manager, map } = setup(vi.fn(() => new Promise<ImageBitmap>((r) => (release = r))))
+    await manager.setBusinessData(
+      map,
+      toGeoJson([{ id: 1, name: 'الف', category: 1, icon: '/media/late.png', status: 'approved', latitude: 32, longitude: 51 }]),
+    )
+    manager.destroy()
+    release({ width: 1 } as unknown as ImageBitmap)
+    await Promise.resolve()
+    expect(fake.images.size).toBe(0)
   })
 
   it('waits for the next idle when the style is still loading, and builds after that frame', async () => {

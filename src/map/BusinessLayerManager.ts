@@ -64,7 +64,8 @@ export class BusinessLayerManager {
   readonly markers = new Map<number, ShownMarker>()
   clickHandler: ((id: number) => void) | null = null
   private boundMap: MapLibreMap | null = null
-  private dataSeq = 0
+  // bumped when the map goes, so a late icon finds no map to add itself to
+  private mapGeneration = 0
   private pending: PendingMarker[] = []
   private buildScheduled = false
   private buildTicket = 0
@@ -142,32 +143,32 @@ export class BusinessLayerManager {
     this.initialized = true
   }
 
-  private async ensureIcons(map: MapLibreMap, collection: BusinessFeatureCollection): Promise<void> {
+  // Icons go to the map's image registry as they arrive; drawing never waits for them (the
+  // markers load their own pictures), so one stalled picture holds back no business.
+  private registerIcons(map: MapLibreMap, collection: BusinessFeatureCollection): void {
     const urls = new Set<string>()
     for (const f of collection.features) {
       const icon = f.properties?.icon
       if (typeof icon === 'string' && icon.trim() !== '') urls.add(icon)
     }
-    const loads = [...urls]
-      .filter((url) => !map.hasImage(iconImageId(url)))
-      .map(async (url) => {
-        try {
-          const image = await this.loadIcon(resolveMediaUrl(url))
-          const id = iconImageId(url)
-          if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: 2 })
-        } catch {
+    const generation = this.mapGeneration
+    for (const url of urls) {
+      const id = iconImageId(url)
+      if (map.hasImage(id)) continue
+      this.loadIcon(resolveMediaUrl(url)).then(
+        (image) => {
+          if (generation === this.mapGeneration && !map.hasImage(id)) map.addImage(id, image, { pixelRatio: 2 })
+        },
+        () => {
           // a missing icon leaves the marker's box empty; the name still shows
-        }
-      })
-    await Promise.all(loads)
+        },
+      )
+    }
   }
 
   async setBusinessData(map: MapLibreMap, collection: BusinessFeatureCollection): Promise<void> {
-    // Icon loads of an older collection may finish after a newer one was handed
-    // over; only the latest collection may reach the source.
-    const seq = ++this.dataSeq
-    await this.ensureIcons(map, collection)
-    if (seq !== this.dataSeq || !this.initialized) return
+    if (!this.initialized) return
+    this.registerIcons(map, collection)
     const source = map.getSource<GeoJSONSource>(BUSINESS_SOURCE_ID)
     if (!source) return
     void source.setData(collection as unknown as FeatureCollection)
@@ -290,7 +291,7 @@ export class BusinessLayerManager {
     this.unbind()
     this.clickHandler = null
     this.initialized = false
-    this.dataSeq++
+    this.mapGeneration++
   }
 }
 

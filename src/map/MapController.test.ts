@@ -16,9 +16,11 @@ vi.mock('maplibre-gl/dist/maplibre-gl-worker.mjs?url', () => ({ default: '/asset
 function fakeRendererMap() {
   const handlers: Record<string, Array<(e?: unknown) => void>> = {}
   let zoom = 12.345
+  const fire = (type: string, data: object = {}) => [...(handlers[type] ?? [])].forEach((h) => h({ type, ...data }))
   const map = {
     addControl: vi.fn(),
-    on: vi.fn((type: string, fn: () => void) => (handlers[type] ??= []).push(fn)),
+    on: vi.fn((type: string, fn: (e?: unknown) => void) => (handlers[type] ??= []).push(fn)),
+    off: vi.fn((type: string, fn: (e?: unknown) => void) => (handlers[type] = (handlers[type] ?? []).filter((h) => h !== fn))),
     once: vi.fn((type: string, fn: () => void) => {
       const wrapped = () => {
         handlers[type] = handlers[type].filter((h) => h !== wrapped)
@@ -26,15 +28,22 @@ function fakeRendererMap() {
       }
       ;(handlers[type] ??= []).push(wrapped)
     }),
-    resize: vi.fn(),
+    // as the renderer does with the camera at rest: a move start, move, resize and move end,
+    // each carrying the data it was given
+    resize: vi.fn((data: object = {}) => {
+      fire('movestart', data)
+      fire('move', data)
+      fire('resize', data)
+      fire('moveend', data)
+    }),
     triggerRepaint: vi.fn(),
     remove: vi.fn(),
     flyTo: vi.fn(),
+    jumpTo: vi.fn(),
     getZoom: vi.fn(() => zoom),
     getCenter: vi.fn(() => ({ lng: 51.7, lat: 32.6 })),
     getBounds: vi.fn(() => ({ getNorth: () => 32.7, getSouth: () => 32.5, getEast: () => 51.8, getWest: () => 51.6 })),
   }
-  const fire = (type: string) => [...(handlers[type] ?? [])].forEach((h) => h())
   return { map, fire, setZoom: (z: number) => (zoom = z) }
 }
 
@@ -96,7 +105,6 @@ describe('MapController', () => {
     const cb = vi.fn()
     await controller.initialize(document.createElement('div'), cb)
     renderer.fire('load')
-    cb.mockClear()
     await vi.advanceTimersByTimeAsync(200)
     cb.mockClear()
     controller.refreshMapLayout()
@@ -106,6 +114,24 @@ describe('MapController', () => {
     expect(cb).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(cb).toHaveBeenCalledTimes(1)
+    expect(renderer.map.resize).toHaveBeenCalledWith({ fromLayout: true })
+  })
+
+  it('a resize before load emits nothing, and the load emits once after its two frames and once after the resize delay', async () => {
+    const frames: Array<() => void> = []
+    const { renderer, controller } = setup((cb) => frames.push(cb))
+    const cb = vi.fn()
+    await controller.initialize(document.createElement('div'), cb)
+    controller.refreshMapLayout()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(cb).not.toHaveBeenCalled()
+    renderer.fire('load')
+    expect(cb).not.toHaveBeenCalled()
+    frames.shift()!()
+    frames.shift()!()
+    expect(cb).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(120)
+    expect(cb).toHaveBeenCalledTimes(2)
   })
 
   it('a position handed over before load is drawn once the map has loaded', async () => {
@@ -126,6 +152,30 @@ describe('MapController', () => {
     expect(renderer.map.flyTo).toHaveBeenCalledWith({ center: [51, 32], zoom: 12.345, essential: true, speed: 1.6, maxDuration: 1500 })
     renderer.fire('moveend')
     expect(cb).toHaveBeenCalledTimes(2) // the flight's end and the general move end
+  })
+
+  it.each([
+    ['a zoom', 11.6, 11.6],
+    ['none', undefined, 12.345],
+  ])('a place asked for before the map exists, with %s, is where the map opens; nothing is emitted before load', async (_l, zoom, opened) => {
+    const { renderer, controller } = setup()
+    const cb = vi.fn()
+    const made = controller.initialize(document.createElement('div'), cb)
+    controller.flyTo(54, 31, 10)
+    controller.flyTo(51.389, 35.6892, zoom)
+    await made
+    expect(renderer.map.jumpTo).toHaveBeenCalledTimes(1)
+    expect(renderer.map.jumpTo).toHaveBeenCalledWith({ center: [51.389, 35.6892], zoom: opened })
+    expect(renderer.map.flyTo).not.toHaveBeenCalled()
+    expect(cb).not.toHaveBeenCalled()
+  })
+
+  it('a place asked for before a map that was torn down is forgotten', async () => {
+    const { renderer, controller } = setup()
+    controller.flyTo(51.389, 35.6892)
+    controller.destroy()
+    await controller.initialize(document.createElement('div'), vi.fn())
+    expect(renderer.map.jumpTo).not.toHaveBeenCalled()
   })
 
   it('answers an idle with one repaint, not the idle that repaint itself causes', async () => {

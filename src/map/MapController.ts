@@ -4,6 +4,7 @@ import type { Position, Viewport } from '@/location/types'
 import { businessLayerManager, type BusinessLayerManager } from './BusinessLayerManager'
 import { DEFAULT_CENTER, DEFAULT_ZOOM, FLIGHT_MAX_MS, FLIGHT_SPEED, MAP_UI_TEXTS } from './constants'
 import { getStyle, prepareMapRenderer, withPageFont } from './tileProvider'
+import { isLayoutResize, LAYOUT_RESIZE } from './layoutResize'
 
 export const RESIZE_EMIT_DELAY_MS = 120
 
@@ -48,6 +49,8 @@ export class MapController {
   resizeEmitTimer: ReturnType<typeof setTimeout> | null = null
   mapLoaded = false
   private pendingUserLocation: Position | null = null
+  // a place asked for before the map exists (a province chosen while the renderer loads)
+  private pendingFlight: { lng: number; lat: number; zoom?: number } | null = null
   private repaintedAfterIdle = false
   private generation = 0
 
@@ -65,6 +68,10 @@ export class MapController {
     this.onViewportChange = onViewportChange
     const map = this.createMap(container)
     this.map = map
+    // the map opens where it was last asked to go, before anyone listens to its moves
+    const target = this.pendingFlight
+    this.pendingFlight = null
+    if (target) map.jumpTo({ center: [target.lng, target.lat], zoom: target.zoom ?? map.getZoom() })
     map.addControl(new NavigationControl({ showCompass: false }), 'top-left')
 
     map.on('load', () => {
@@ -93,7 +100,10 @@ export class MapController {
     map.on('move', () => {
       this.repaintedAfterIdle = false
     })
-    map.on('moveend', () => this.emitViewportChange())
+    // a re-measured container is no move: its emission is the after-resize timer's
+    map.on('moveend', (e) => {
+      if (!isLayoutResize(e)) this.emitViewportChange()
+    })
 
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.refreshMapLayout())
@@ -110,7 +120,7 @@ export class MapController {
   refreshMapLayout(): void {
     const map = this.map
     if (!map) return
-    map.resize()
+    map.resize(LAYOUT_RESIZE)
     map.triggerRepaint()
     if (this.mapLoaded) this.scheduleViewportEmitAfterResize()
   }
@@ -145,11 +155,17 @@ export class MapController {
 
   flyTo(lng: number, lat: number, zoom?: number): void {
     const map = this.map
-    if (!map) return
+    if (!map) {
+      this.pendingFlight = { lng, lat, zoom }
+      return
+    }
     map.flyTo({ center: [lng, lat], zoom: zoom ?? map.getZoom(), essential: true, speed: FLIGHT_SPEED, maxDuration: FLIGHT_MAX_MS })
-    map.once('moveend', () => {
+    const onFlightEnd = (e: unknown) => {
+      if (isLayoutResize(e)) return
+      map.off('moveend', onFlightEnd)
       if (this.map === map) this.emitViewportChange()
-    })
+    }
+    map.on('moveend', onFlightEnd)
   }
 
   /** The device-position dot; a position given before the map has loaded is drawn once it has. */
@@ -171,6 +187,7 @@ export class MapController {
     this.onViewportChange = null
     this.mapLoaded = false
     this.pendingUserLocation = null
+    this.pendingFlight = null
     exposeMap(null)
   }
 }

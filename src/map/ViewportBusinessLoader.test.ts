@@ -102,6 +102,22 @@ describe('ViewportBusinessLoader', () => {
     expect(drawnIds).toEqual([bCached ? [2] : [3]])
   })
 
+  it('a request still running for the viewport emitted again is left to run, and its answer is drawn', async () => {
+    const { calls, fetcher } = controlledFetcher()
+    const loader = new ViewportBusinessLoader(fetcher)
+    const cb = vi.fn()
+    loader.onMapMove(A, cb)
+    // the same viewport again while its answer is on the way (the after-resize emission at load)
+    loader.onMapMove({ ...A, north: A.north + 0.00001 }, cb)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(calls).toHaveLength(1)
+    expect(calls[0].signal.aborted).toBe(false)
+    calls[0].resolve({ ok: true, items: [biz(1)] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cb).toHaveBeenCalledTimes(1)
+    expect(cb.mock.calls[0][0].features[0].properties.id).toBe(1)
+  })
+
   it('ignores a collapsed viewport (0.0001° or less high or wide)', async () => {
     const { calls, fetcher } = controlledFetcher()
     const loader = new ViewportBusinessLoader(fetcher)

@@ -22,7 +22,7 @@ export function viewportKey(v: Viewport): string {
 export class ViewportBusinessLoader {
   readonly cache = new Map<string, BusinessFeatureCollection>()
   private timer: ReturnType<typeof setTimeout> | null = null
-  private running: AbortController | null = null
+  private running: { key: string; controller: AbortController; callback: CollectionCallback } | null = null
   private latest: { viewport: Viewport; callback: CollectionCallback } | null = null
   private firstDone = false
 
@@ -51,31 +51,37 @@ export class ViewportBusinessLoader {
     if (!current) return
     const { viewport, callback } = current
     const key = viewportKey(viewport)
+    // The same viewport again (a repeat emission) while its answer is on the way: that
+    // answer is the one wanted, and asking again would only throw it away.
+    if (this.running?.key === key) {
+      this.running.callback = callback
+      return
+    }
     const cached = this.cache.get(key)
-    this.running?.abort()
+    this.running?.controller.abort()
     this.running = null
     if (cached) {
       callback(cached)
       return
     }
-    const controller = new AbortController()
-    this.running = controller
+    const run = { key, controller: new AbortController(), callback }
+    this.running = run
     const { north, south, east, west, zoom } = viewport
-    const result = await this.fetcher({ north, south, east, west, zoom }, controller.signal)
-    if (controller.signal.aborted) return
-    if (this.running === controller) this.running = null
+    const result = await this.fetcher({ north, south, east, west, zoom }, run.controller.signal)
+    if (run.controller.signal.aborted) return
+    if (this.running === run) this.running = null
     // A failed request is not remembered as "nothing here": what is drawn stays,
     // and the next rest on this viewport asks again.
     if (!result.ok) return
     const collection = toGeoJson(result.items)
     this.cache.set(key, collection)
-    callback(collection)
+    run.callback(collection)
   }
 
   dispose(): void {
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
-    this.running?.abort()
+    this.running?.controller.abort()
     this.running = null
     this.latest = null
     this.firstDone = false

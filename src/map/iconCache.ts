@@ -4,11 +4,20 @@ const loads = new Map<string, Promise<ImageBitmap>>()
 
 export type IconFetch = (url: string) => Promise<ImageBitmap>
 
+/** A stalled icon request is given up after this, so the next caller asks again. */
+export const ICON_FETCH_TIMEOUT_MS = 10_000
+
 // Public pictures, possibly on the media origin: no credentials.
 const fetchIcon: IconFetch = async (url) => {
-  const res = await fetch(url, { credentials: 'omit' })
-  if (!res.ok) throw new Error(`icon ${res.status}`)
-  return createImageBitmap(await res.blob())
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), ICON_FETCH_TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { credentials: 'omit', signal: controller.signal })
+    if (!res.ok) throw new Error(`icon ${res.status}`)
+    return await createImageBitmap(await res.blob())
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** The icon at this (resolved) address; a failed load is forgotten, so a later call tries again. */

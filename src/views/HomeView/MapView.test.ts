@@ -23,6 +23,7 @@ vi.mock('@/map/ViewportBusinessLoader', () => ({
 }))
 
 import MapView from './MapView.vue'
+import { mapController } from '@/map/MapController'
 
 let pinia: Pinia
 
@@ -42,6 +43,25 @@ describe('MapView', () => {
   afterEach(() => {
     vi.useRealTimers()
     document.body.replaceChildren()
+  })
+
+  // First in the file: the map chunk is fetched once, after the first paint of the first mount.
+  it('a map whose code did not arrive shows the network message over the map area, and its button tries again', async () => {
+    const initialize = vi.mocked(mapController.initialize)
+    initialize.mockClear()
+    initialize.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    const w = await mountView()
+    // past the first-paint wait; the chunk itself arrives in real time
+    const failure = await vi.waitFor(() => w.get('[data-testid="map-load-failure"]'), { timeout: 10_000, interval: 100 })
+    expect(failure.attributes('role')).toBe('alert')
+    expect(failure.text()).toContain('در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')
+    await w.get('[data-testid="map-load-failure-retry"]').trigger('click')
+    await flushPromises()
+    expect(initialize).toHaveBeenCalledTimes(2)
+    expect(w.find('[data-testid="map-load-failure"]').exists()).toBe(false)
+    // the search box stays usable all along
+    expect(w.find('[data-testid="place-search-input"]').exists()).toBe(true)
+    w.unmount()
   })
 
   it('shows the search box, the province chip over a native list of the 31 provinces, and the locate button', async () => {

@@ -9,10 +9,11 @@ import { usePlaceSearchBox } from './usePlaceSearchBox'
 import type { Position, Viewport } from '@/location/types'
 
 function fakeDeps(overrides: Partial<HomeMapDeps> = {}) {
-  const mapHandlers: Record<string, () => void> = {}
+  const mapHandlers: Record<string, (e?: unknown) => void> = {}
   const map = {
-    on: vi.fn((type: string, fn: () => void) => (mapHandlers[type] = fn)),
+    on: vi.fn((type: string, fn: (e?: unknown) => void) => (mapHandlers[type] = fn)),
     off: vi.fn(),
+    getCenter: vi.fn(() => ({ lng: 51.668, lat: 32.6546 })),
   }
   const deps = {
     controller: {
@@ -73,6 +74,23 @@ describe('home map', () => {
     expect(deps.controller.flyTo).toHaveBeenCalledTimes(1)
   })
 
+  it('a map whose code failed to load says so, and a retry makes it', async () => {
+    const { deps, map } = fakeDeps()
+    const initialize = vi.mocked(deps.controller.initialize as HomeMapDeps['controller']['initialize'])
+    initialize.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    const { api } = harness(deps as never)
+    const container = document.createElement('div')
+    await api.start(container)
+    expect(api.loadFailed.value).toBe(true)
+    expect(deps.layers.bindBusinessClick).not.toHaveBeenCalled()
+    api.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(initialize).toHaveBeenCalledTimes(2)
+    expect(initialize.mock.calls[1][0]).toBe(container)
+    expect(api.loadFailed.value).toBe(false)
+    expect(deps.layers.bindBusinessClick).toHaveBeenCalledWith(map, expect.any(Function))
+  })
+
   it('keeps each viewport the map hands over in the map store, then asks the loader for it', async () => {
     const { deps } = fakeDeps()
     const store = useMapStore()
@@ -107,6 +125,40 @@ describe('home map', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(store.selectedProvince).toBe('تهران')
     expect(store.viewportLocality.city).toBe('تهران')
+  })
+
+  it('a re-measured container (the keyboard opening) neither closes the results panel nor looks up the locality', async () => {
+    const { deps, mapHandlers } = fakeDeps()
+    const { api } = harness(deps as never)
+    await api.start(document.createElement('div'))
+    const layout = { type: 'moveend', fromLayout: true }
+    mapHandlers.movestart({ ...layout, type: 'movestart' })
+    mapHandlers.moveend(layout)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.onMoveStart).not.toHaveBeenCalled()
+    expect(deps.places.reverseLocality).not.toHaveBeenCalled()
+    // a real move still does both
+    mapHandlers.movestart({ type: 'movestart' })
+    mapHandlers.moveend({ type: 'moveend' })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(deps.onMoveStart).toHaveBeenCalledTimes(1)
+    expect(deps.places.reverseLocality).toHaveBeenCalledTimes(1)
+  })
+
+  it('a province chosen before the map exists stays chosen: the locality of a failed warm-up is looked up where the map opens', async () => {
+    const { deps, map } = fakeDeps({
+      places: { reverseLocality: vi.fn(async (lat: number) => (lat > 34 ? { city: 'تهران', province: 'تهران' } : { city: 'اصفهان', province: 'اصفهان' })) },
+    } as never)
+    const store = useMapStore()
+    store.setInitialLocationStatus('failed')
+    const { api } = harness(deps as never)
+    api.chooseProvince('تهران')
+    // the controller opens the map at the place asked for; its first viewport is still to come
+    map.getCenter.mockReturnValue({ lng: 51.389, lat: 35.6892 })
+    await api.start(document.createElement('div'))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(deps.places.reverseLocality).toHaveBeenCalledWith(35.6892, 51.389)
+    expect(store.selectedProvince).toBe('تهران')
   })
 
   it('a province outside the table leaves the selection unchanged', async () => {

@@ -8,6 +8,7 @@ import type { MapController } from '@/map/MapController'
 import type { BusinessLayerManager } from '@/map/BusinessLayerManager'
 import type { ViewportBusinessLoader } from '@/map/ViewportBusinessLoader'
 import { DETAIL_ZOOM, LOCALITY_LOOKUP_DELAY_MS } from '@/map/constants'
+import { isLayoutResize } from '@/map/layoutResize'
 
 export const LOCATE_TOAST_MS = 3000
 
@@ -30,7 +31,10 @@ export function useHomeMap(deps: HomeMapDeps) {
   let localityCounter = 0
   let localityTimer: ReturnType<typeof setTimeout> | null = null
   let map: MapLibreMap | null = null
+  let mapContainer: HTMLElement | null = null
   let disposed = false
+  /** The map could not be made; `retry` tries again. */
+  const loadFailed = ref(false)
   const localityDelay = deps.localityDelayMs ?? LOCALITY_LOOKUP_DELAY_MS
 
   const searchContext = (): SearchContext => ({
@@ -90,24 +94,46 @@ export function useHomeMap(deps: HomeMapDeps) {
 
   watch(() => store.initialLocationStatus, onStatus)
 
-  const onMoveEnd = () => scheduleLocality()
-  const onMoveStart = () => deps.onMoveStart()
+  // A re-measured container (the phone's keyboard opening, say) is not the map moving.
+  const onMoveEnd = (e?: unknown) => {
+    if (!isLayoutResize(e)) scheduleLocality()
+  }
+  const onMoveStart = (e?: unknown) => {
+    if (!isLayoutResize(e)) deps.onMoveStart()
+  }
 
   async function start(container: HTMLElement) {
-    const created = await deps.controller.initialize(container, (viewport, center) => {
-      store.setViewport(viewport)
-      store.setCenter(center)
-      deps.loader.onMapMove(viewport, (collection) => {
-        const current = deps.controller.getMap()
-        if (current) void deps.layers.setBusinessData(current, collection)
+    mapContainer = container
+    loadFailed.value = false
+    let created: MapLibreMap | null
+    try {
+      created = await deps.controller.initialize(container, (viewport, center) => {
+        store.setViewport(viewport)
+        store.setCenter(center)
+        deps.loader.onMapMove(viewport, (collection) => {
+          const current = deps.controller.getMap()
+          if (current) void deps.layers.setBusinessData(current, collection)
+        })
       })
-    })
+    } catch {
+      // the map's code did not arrive (no network at the first visit): said so, with a retry
+      if (!disposed) loadFailed.value = true
+      return
+    }
     if (!created || disposed) return
     map = created
+    // Where the map opens (a place chosen while it was loading, or the default centre) until
+    // its first viewport arrives: a locality looked up meanwhile is of that place.
+    const opened = created.getCenter()
+    store.setCenter({ lng: opened.lng, lat: opened.lat })
     deps.layers.bindBusinessClick(created, (id) => deps.onBusinessTap(id))
     created.on('movestart', onMoveStart)
     created.on('moveend', onMoveEnd)
     onStatus(store.initialLocationStatus)
+  }
+
+  function retry() {
+    if (mapContainer && !map && !disposed) void start(mapContainer)
   }
 
   function chooseProvince(name: string) {
@@ -165,7 +191,9 @@ export function useHomeMap(deps: HomeMapDeps) {
     toastText,
     searchContext,
     contextSource: () => contextSource.value,
+    loadFailed,
     start,
+    retry,
     chooseProvince,
     locateMe,
     teardown,

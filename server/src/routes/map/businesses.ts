@@ -4,7 +4,7 @@ import { detailError } from '../../lib/errors.js'
 import { MapBusinessList, MapBusinessesQuery } from '../../schemas/map.js'
 import { acceptedEncoding, CachedAnswer, createViewportCache, databaseVersion } from '../../map/viewportCache.js'
 
-/** Most markers one viewport answer carries; the nearest to the centre win. */
+/** Most markers one viewport answer carries; past it they are spread over the viewport. */
 export const MAP_BUSINESS_LIMIT = 2000
 
 export async function mapBusinessesRoutes(base: FastifyInstance): Promise<void> {

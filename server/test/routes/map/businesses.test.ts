@@ -47,13 +47,47 @@ describe('GET /map/businesses', () => {
     expect(icon.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG')
   })
 
-  it('caps a whole-country box at the nearest businesses to its centre', async () => {
-    const box = { north: 40, south: 25, east: 63.5, west: 44, zoom: 4 }
-    const list = (await get(`/v1/map/businesses?${qs(box)}`)).json() as MapBusiness[]
-    expect(list).toHaveLength(MAP_BUSINESS_LIMIT)
-    const centre = { lat: 32.5, lng: 53.75 }
-    const dist = (b: MapBusiness) => Math.hypot(b.latitude - centre.lat, (b.longitude - centre.lng) * Math.cos((centre.lat * Math.PI) / 180))
-    for (let i = 1; i < list.length; i++) expect(dist(list[i])).toBeGreaterThanOrEqual(dist(list[i - 1]) - 1e-9)
+  describe('a viewport holding more businesses than the cap', () => {
+    // zoom 7 from Isfahan up to Tehran: both cities and the towns between them
+    const tehranToIsfahan = { north: 36.2, south: 32.3, east: 53.3, west: 50.0, zoom: 7 }
+    const tehran = { north: 35.85, south: 35.55, east: 51.65, west: 51.15 }
+    const isfahan = { north: 32.8, south: 32.5, east: 51.85, west: 51.5 }
+    const approvedIn = (b: { north: number; south: number; east: number; west: number }) =>
+      t.app.db
+        .prepare("SELECT latitude, longitude FROM businesses WHERE status = 'approved' AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?")
+        .all(b.south, b.north, b.west, b.east) as { latitude: number; longitude: number }[]
+    const inside = (b: { north: number; south: number; east: number; west: number }) => (p: { latitude: number; longitude: number }) =>
+      p.latitude >= b.south && p.latitude <= b.north && p.longitude >= b.west && p.longitude <= b.east
+    let list: MapBusiness[]
+    beforeAll(async () => {
+      list = (await get(`/v1/map/businesses?${qs(tehranToIsfahan)}`)).json() as MapBusiness[]
+    })
+
+    it('answers the cap, each business once, all approved and in view', () => {
+      expect(approvedIn(tehranToIsfahan).length).toBeGreaterThan(MAP_BUSINESS_LIMIT)
+      expect(list).toHaveLength(MAP_BUSINESS_LIMIT)
+      expect(new Set(list.map((b) => b.id)).size).toBe(list.length)
+      for (const b of list) {
+        expect(b.status).toBe('approved')
+        expect(inside(tehranToIsfahan)(b)).toBe(true)
+      }
+    })
+
+    it('spreads it over the view: neither city is left empty, and no place with businesses goes blank', () => {
+      // the centre lies between the two cities; each still gets a fair share, not a ring around the centre
+      for (const city of [tehran, isfahan]) expect(list.filter(inside(city)).length).toBeGreaterThan(MAP_BUSINESS_LIMIT / 10)
+      // a 16 × 16 grid over the view: every cell that holds businesses keeps some
+      const n = 16
+      const cell = (p: { latitude: number; longitude: number }) => {
+        const row = Math.min(n - 1, Math.floor(((p.latitude - tehranToIsfahan.south) / (tehranToIsfahan.north - tehranToIsfahan.south)) * n))
+        const col = Math.min(n - 1, Math.floor(((p.longitude - tehranToIsfahan.west) / (tehranToIsfahan.east - tehranToIsfahan.west)) * n))
+        return row * n + col
+      }
+      const wanted = new Set(approvedIn(tehranToIsfahan).map(cell))
+      const answered = new Set(list.map(cell))
+      expect(wanted.size).toBeGreaterThan(20)
+      expect([...wanted].filter((c) => !answered.has(c))).toEqual([])
+    })
   })
 
   it('answers an empty list over the sea', async () => {
