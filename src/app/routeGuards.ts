@@ -31,6 +31,19 @@ export function isScreenLoadFailure(failure: unknown): boolean {
 }
 
 /**
+ * The opening address could not be shown, so no screen is there to tap. When the line
+ * comes back the same address is opened again, as long as nothing else has been.
+ */
+function openFirstScreenWhenOnline(router: Router) {
+  const opened = router.options.history.location
+  const retry = () => {
+    if (router.currentRoute.value.matched.length) window.removeEventListener('online', retry)
+    else void router.replace(opened).catch(() => {})
+  }
+  window.addEventListener('online', retry)
+}
+
+/**
  * A screen whose code did not arrive (no network at its first visit) is not lost:
  * the router asks for the code again on the next navigation, since a loaded screen
  * is only kept once it resolved. Here the failed tap gets a message instead of
@@ -40,7 +53,9 @@ export function reportScreenLoadFailures(router: Router, notify: (message: strin
   // the message itself must not need the network that is missing
   void router.isReady().then(
     () => afterFirstPaint().then(preloadToast),
-    () => {},
+    (failure) => {
+      if (isScreenLoadFailure(failure)) openFirstScreenWhenOnline(router)
+    },
   )
   router.onError((failure) => {
     if (isScreenLoadFailure(failure)) void Promise.resolve(notify(SCREEN_LOAD_FAILED_MESSAGE)).catch(() => {})
