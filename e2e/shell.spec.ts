@@ -1,6 +1,7 @@
 import { signAccessToken } from '../server/src/lib/tokens'
 import { E2E_TOKEN_SECRET } from './support/global-setup'
 import { expect, freshPhone, registerViaApi, storeSession, storedTokens, test, visible } from './fixtures'
+import type { Page } from '@playwright/test'
 
 test.describe('shell and routes', () => {
   test('opening "/" lands on /home with the three tabs, home selected', async ({ page }) => {
@@ -206,5 +207,74 @@ test.describe('a screen whose code cannot be fetched', () => {
     await firstPage.click()
     await expect(page).toHaveURL(/\/account\/pages\//)
     await expect(visible(page, '[data-testid="screen-CustomPageView"]')).toHaveCount(1)
+  })
+})
+
+test.describe('code or profile that did not arrive once', () => {
+  const NETWORK_MESSAGE = 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید'
+  /** Drops every request for an address until released, as a line that gave out would. */
+  async function dropUntilReleased(page: Page, address: RegExp) {
+    const state = { dropped: 0, passed: 0, blocked: true }
+    await page.route(address, async (route) => {
+      if (state.blocked) {
+        state.dropped++
+        await route.abort('internetdisconnected')
+      } else {
+        state.passed++
+        await route.continue()
+      }
+    })
+    return state
+  }
+
+  test("a shared business link whose screen's code did not arrive: the app opens with the network message, and the screen once the line is back", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const list = await (await request.get('/v1/explorer/businesses/')).json()
+    const id = list.results[0].id as number
+    const code = await dropUntilReleased(page, /\/assets\/BusinessProfileView-[\w-]+\.js$/)
+    await page.goto(`/business/${id}`)
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', NETWORK_MESSAGE)
+    await expect(page.locator('#app ion-app')).toHaveCount(1)
+    expect(code.dropped).toBeGreaterThan(0)
+
+    code.blocked = false
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(visible(page, '[data-testid="screen-BusinessProfileView"]')).toHaveCount(1)
+    await expect(page).toHaveURL(new RegExp(`/business/${id}$`))
+    expect(code.passed).toBeGreaterThan(0)
+  })
+
+  test("a sign-in tap whose modal's code did not arrive says so, and the next tap opens the modal", async ({ page }) => {
+    const code = await dropUntilReleased(page, /\/assets\/AuthFlowModal-[\w-]+\.js$/)
+    await page.goto('/account')
+    // the start-up has fetched what it keeps for later, the toast among it
+    await page.waitForLoadState('networkidle')
+    await page.getByTestId('account-sign-in').click()
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', NETWORK_MESSAGE)
+    await expect(page.getByTestId('auth-phone-input')).toHaveCount(0)
+    expect(code.dropped).toBeGreaterThan(0)
+
+    code.blocked = false
+    await page.getByTestId('account-sign-in').click()
+    await expect(page.getByTestId('auth-phone-input')).toBeVisible()
+    expect(code.passed).toBeGreaterThan(0)
+  })
+
+  test('a stored sign-in whose profile got no answer at start-up comes back with the line', async ({ page, context, request }) => {
+    await storeSession(page, await registerViaApi(request, freshPhone()))
+    const profile = await dropUntilReleased(page, /\/v1\/users\/me\/$/)
+    await page.goto('/account')
+    await expect(page.getByTestId('account-sign-in')).toBeVisible()
+    expect(profile.dropped).toBe(1)
+
+    profile.blocked = false
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(page.getByTestId('account-sign-out')).toBeVisible()
+    await expect(page.getByTestId('account-sign-in')).toHaveCount(0)
   })
 })

@@ -15,7 +15,12 @@ import './ui/theme.css'
 const router = createAppRouter()
 const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(createPinia()).use(router)
 
-void router.isReady().then(() => {
-  app.mount('#app')
-  removeLegacyWorkerLater()
-})
+// A first screen whose code did not arrive still gets the app around it, with the network
+// message; the router asks for the code again on the next navigation.
+void router
+  .isReady()
+  .catch(() => {})
+  .then(() => {
+    app.mount('#app')
+    removeLegacyWorkerLater()
+  })

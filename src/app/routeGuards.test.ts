@@ -44,20 +44,26 @@ describe('account guards', () => {
   })
 })
 
+/** A screen whose code does not arrive at the first try, as the browser reports it. */
+function failsOnce(name: string) {
+  const screen = {
+    attempts: 0,
+    load: () => {
+      screen.attempts += 1
+      return screen.attempts === 1 ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: /assets/${name}-x.js`)) : Promise.resolve(Blank)
+    },
+  }
+  return screen
+}
+
 describe('a screen whose code failed to load', () => {
   it('shows the network message, and the next navigation loads it again', async () => {
-    let attempts = 0
-    const loader = () => {
-      attempts += 1
-      return attempts === 1
-        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/ExplorerView-x.js'))
-        : Promise.resolve(Blank)
-    }
+    const screen = failsOnce('ExplorerView')
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
         { path: '/home', component: Blank },
-        { path: '/explorer', component: loader },
+        { path: '/explorer', component: screen.load },
       ],
     })
     const notify = vi.fn()
@@ -70,8 +76,29 @@ describe('a screen whose code failed to load', () => {
 
     await router.push('/explorer')
     expect(router.currentRoute.value.path).toBe('/explorer')
-    expect(attempts).toBe(2)
+    expect(screen.attempts).toBe(2)
     expect(notify).toHaveBeenCalledTimes(1)
+  })
+
+  it('as the first screen: shows the network message, and opens that address again when the line comes back', async () => {
+    const screen = failsOnce('BusinessProfileView')
+    const history = createMemoryHistory()
+    history.replace('/business/12?ref=a')
+    const router = createRouter({ history, routes: [{ path: '/business/:id', component: screen.load }] })
+    const notify = vi.fn()
+    reportScreenLoadFailures(router, notify)
+
+    await expect(router.push(history.location)).rejects.toThrow(/dynamically imported module/)
+    expect(notify).toHaveBeenCalledWith(SCREEN_LOAD_FAILED_MESSAGE)
+    expect(router.currentRoute.value.matched).toHaveLength(0)
+
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/business/12?ref=a'))
+    expect(screen.attempts).toBe(2)
+    // once shown, a later return of the line changes nothing
+    window.dispatchEvent(new Event('online'))
+    await Promise.resolve()
+    expect(screen.attempts).toBe(2)
   })
 
   it('leaves other navigation failures to their own handling', async () => {

@@ -21,8 +21,26 @@ export const signedInOnly: NavigationGuard = async () => {
 // comes from the bundler's preload step.
 const loadFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS|Loading chunk/i
 
+/** The network message for code that could not be fetched; it never fails itself. */
+export function showLoadFailure(): void {
+  void showToast(SCREEN_LOAD_FAILED_MESSAGE, { color: 'danger' }).catch(() => {})
+}
+
 export function isScreenLoadFailure(failure: unknown): boolean {
   return failure instanceof Error && loadFailure.test(failure.message)
+}
+
+/**
+ * The opening address could not be shown, so no screen is there to tap. When the line
+ * comes back the same address is opened again, as long as nothing else has been.
+ */
+function openFirstScreenWhenOnline(router: Router) {
+  const opened = router.options.history.location
+  const retry = () => {
+    if (router.currentRoute.value.matched.length) window.removeEventListener('online', retry)
+    else void router.replace(opened).catch(() => {})
+  }
+  window.addEventListener('online', retry)
 }
 
 /**
@@ -31,11 +49,13 @@ export function isScreenLoadFailure(failure: unknown): boolean {
  * is only kept once it resolved. Here the failed tap gets a message instead of
  * doing nothing.
  */
-export function reportScreenLoadFailures(router: Router, notify: (message: string) => unknown = (m) => showToast(m, { color: 'danger' })) {
+export function reportScreenLoadFailures(router: Router, notify: (message: string) => unknown = showLoadFailure) {
   // the message itself must not need the network that is missing
   void router.isReady().then(
     () => afterFirstPaint().then(preloadToast),
-    () => {},
+    (failure) => {
+      if (isScreenLoadFailure(failure)) openFirstScreenWhenOnline(router)
+    },
   )
   router.onError((failure) => {
     if (isScreenLoadFailure(failure)) void Promise.resolve(notify(SCREEN_LOAD_FAILED_MESSAGE)).catch(() => {})

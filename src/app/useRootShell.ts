@@ -56,6 +56,13 @@ export function useRootShell(router: Router, hooks: StartupHooks = {}, deepLinks
     if (document.visibilityState === 'visible') hooks.onVisible?.()
   }
 
+  // A profile load at start-up that got no answer kept the tokens: the session is loaded
+  // again when the line or the user comes back.
+  const restoreSession = () => void user.restoreAgain()
+  const onVisibleAgain = () => {
+    if (document.visibilityState === 'visible') restoreSession()
+  }
+
   // Background steps report nothing: a failure leaves their state as it was.
   const background = (work: () => Promise<unknown> | unknown) => {
     try {
@@ -86,6 +93,10 @@ export function useRootShell(router: Router, hooks: StartupHooks = {}, deepLinks
   async function start() {
     await user.ensureReady()
     isBooted.value = true
+    if (!removed) {
+      window.addEventListener('online', restoreSession)
+      document.addEventListener('visibilitychange', onVisibleAgain)
+    }
     const native = Capacitor.isNativePlatform()
     background(() => hooks.warmUpLocation?.())
     if (!native) {
@@ -128,6 +139,8 @@ export function useRootShell(router: Router, hooks: StartupHooks = {}, deepLinks
     void deepLinkHandle?.remove()
     deepLinkHandle = null
     document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('online', restoreSession)
+    document.removeEventListener('visibilitychange', onVisibleAgain)
     hooks.stopPush?.()
   })
 

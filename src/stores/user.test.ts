@@ -162,6 +162,45 @@ describe('fetchMe', () => {
     expect(await stored()).toEqual(['A', 'R'])
   })
 
+  it.each<[string, Answer, boolean, Array<string | null>]>([
+    ['an answer restores the session', { status: 200, body: user() }, true, ['A', 'R']],
+    ['a refusal signs out', { status: 403, body: { detail: 'x' } }, false, [null, null]],
+    ['still no network keeps the tokens', { drop: true }, false, ['A', 'R']],
+  ])('after a start-up the server did not answer, loading again: %s', async (_case, later, signedIn, tokens) => {
+    await tokenStore.setTokens('A', 'R')
+    let answer: Answer = { status: 503, body: {} }
+    serve({ 'GET /users/me/': () => answer })
+    const store = useUserStore()
+    await store.ensureReady()
+    expect(store.isAuthenticated).toBe(false)
+    answer = later
+    await Promise.all([store.restoreAgain(), store.restoreAgain()])
+    expect(api.hits('GET', '/users/me/')).toHaveLength(2)
+    expect(store.isAuthenticated).toBe(signedIn)
+    expect(await stored()).toEqual(tokens)
+  })
+
+  it.each<[string, (store: ReturnType<typeof useUserStore>) => Promise<unknown>]>([
+    ['before the first restore has ended', async () => {}],
+    ['once a profile is held', (store) => store.ensureReady()],
+    [
+      'without a stored token',
+      async (store) => {
+        await store.ensureReady()
+        store.profile = null
+        await tokenStore.clear()
+      },
+    ],
+  ])('loading again asks nothing %s', async (_case, arrange) => {
+    await tokenStore.setTokens('A', 'R')
+    serve({ 'GET /users/me/': () => ({ status: 200, body: user() }) })
+    const store = useUserStore()
+    await arrange(store)
+    const before = api.hits('GET', '/users/me/').length
+    await store.restoreAgain()
+    expect(api.hits('GET', '/users/me/')).toHaveLength(before)
+  })
+
   it.each([
     ['is_registered true', user(), true],
     ['is_registered false', user({ is_registered: false }), false],

@@ -76,6 +76,27 @@ export const useUserStore = defineStore('user', () => {
 
   const ensureReady = () => init()
 
+  let restoreAgainRun: Promise<void> | null = null
+
+  /**
+   * After a start-up whose profile load got no answer the tokens are still stored but no
+   * profile is held: loads it again, so the session comes back once the server answers.
+   * Does nothing while the first restore runs, once a profile is held, or without a token.
+   */
+  function restoreAgain(): Promise<void> {
+    if (!isReady.value || profile.value || registrationToken.value) return Promise.resolve()
+    restoreAgainRun ??= (async () => {
+      try {
+        if (await tokenStore.getAccessToken()) await fetchMe()
+      } catch {
+        // reading the token store failed: the next chance tries again
+      } finally {
+        restoreAgainRun = null
+      }
+    })()
+    return restoreAgainRun
+  }
+
   async function requestOtp(phone: string): Promise<void> {
     const { buildOtpRequestPayload } = await import('@/api/otpPayload')
     await auth.requestOtp(buildOtpRequestPayload(phone))
@@ -136,6 +157,7 @@ export const useUserStore = defineStore('user', () => {
     isAuthenticated,
     init,
     ensureReady,
+    restoreAgain,
     clearRegistrationState,
     requestOtp,
     verifyOtp,
