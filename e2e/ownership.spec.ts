@@ -3,18 +3,9 @@ import { baseURL, expect, freshPhone, registerViaApi, signInViaApi, storeSession
 import { photoPng } from './support/images'
 import { admin, sessionFor } from './support/admin'
 import { expectNoSeriousViolations, smallTargets } from './support/axe'
+import { choose, next, pickerMap, pickerView, placeInKashan, wizard } from './support/wizard'
 
-const wizard = (page: Page) => visible(page, '[data-testid="screen-BusinessCreateView"]')
 const manage = (page: Page) => visible(page, '[data-testid="screen-BusinessManageView"]')
-
-async function choose(page: Page, field: string, option: string) {
-  await wizard(page).getByTestId(field).getByTestId('ui-select-trigger').click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
-
-async function next(page: Page) {
-  await wizard(page).getByTestId('wizard-next').click()
-}
 
 /** Chooses files in the photo step and confirms each required square crop in turn. */
 async function addPhotos(page: Page, names: string[]) {
@@ -39,15 +30,6 @@ async function twoSlotSaturday(page: Page) {
   await expect(modal).toBeHidden()
   await expect(wizard(page).getByTestId('hours-day-sat')).toHaveText('۰۹:۰۰ تا ۱۳:۰۰ و ۱۶:۰۰ تا ۲۰:۰۰')
 }
-
-type PickerMap = { loaded(): boolean; getCenter(): { lng: number; lat: number }; getZoom(): number }
-const pickerMap = (page: Page) => page.evaluate(() => (window as unknown as { __parvelaPickerMap?: PickerMap }).__parvelaPickerMap?.loaded() ?? false)
-const pickerView = (page: Page) =>
-  page.evaluate(() => {
-    const map = (window as unknown as { __parvelaPickerMap: PickerMap }).__parvelaPickerMap
-    const c = map.getCenter()
-    return { lng: Number(c.lng.toFixed(4)), lat: Number(c.lat.toFixed(4)), zoom: map.getZoom() }
-  })
 
 async function throughFirstSteps(page: Page, name: string) {
   await choose(page, 'wizard-category', 'کافه')
@@ -74,19 +56,6 @@ async function throughFirstSteps(page: Page, name: string) {
   await expect(wizard(page).getByTestId('wizard-province').getByTestId('ui-select-trigger')).toHaveText(/اصفهان/)
   await expect(wizard(page).getByTestId('wizard-city').getByTestId('ui-select-trigger')).toHaveText(/اصفهان/)
   await expect(wizard(page).getByTestId('wizard-address')).not.toHaveValue('')
-  await next(page)
-}
-
-/** The location step through its search (Kashan's city row places the pin), then the address step. */
-async function placeInKashan(page: Page) {
-  await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
-  await wizard(page).getByTestId('location-search').fill('کاشان')
-  await wizard(page).getByTestId('location-results').getByRole('button').filter({ hasText: 'شهر' }).first().click()
-  await expect.poll(() => pickerView(page), { timeout: 10_000 }).toEqual({ lng: 51.435, lat: 33.985, zoom: 15 })
-  await next(page)
-  await expect(wizard(page).getByTestId('wizard-address')).toHaveValue(/کاشان/)
-  await choose(page, 'wizard-province', 'اصفهان')
-  await choose(page, 'wizard-city', 'کاشان')
   await next(page)
 }
 
@@ -321,38 +290,5 @@ test.describe('business ownership', () => {
     await v.getByTestId('verification-submit').click()
     await resend
     await expect(v.getByTestId('verification-status')).toHaveText('در انتظار بررسی')
-  })
-})
-
-test.describe('the photo step with a picture the browser cannot draw', () => {
-  // The trace recorder reads the failed picture back from inside the page, which the page's
-  // connect-src refuses; the app itself never fetches it.
-  test.use({ trace: 'off' })
-
-  test('its required crop lets go of it, and the next chosen photo is offered', async ({ page, request }) => {
-    await storeSession(page, await registerViaApi(request, freshPhone(), 'نگار', 'احمدی'))
-    await page.goto('/business/create')
-    await choose(page, 'wizard-category', 'کافه')
-    await choose(page, 'wizard-subcategory', 'کافی شاپ')
-    await next(page)
-    await wizard(page).getByTestId('wizard-name').fill('کافه نقش')
-    await next(page)
-    await placeInKashan(page)
-
-    await wizard(page)
-      .getByTestId('image-picker-input')
-      .setInputFiles([
-        { name: 'scan.tiff', mimeType: 'image/tiff', buffer: Buffer.from('II*\u0000 not really a picture') },
-        { name: 'front.png', mimeType: 'image/png', buffer: photoPng(800, 600) },
-      ])
-    const crop = page.locator('ion-modal.crop-modal')
-    await expect(crop.getByTestId('crop-unreadable')).toBeVisible()
-    await crop.getByTestId('crop-cancel').click()
-    await expect(crop.locator('.cropper-crop-box')).toBeVisible()
-    await expect(crop.getByTestId('crop-cancel')).toHaveCount(0)
-    await crop.getByTestId('crop-confirm').click()
-    await expect(crop).toBeHidden()
-    await expect(wizard(page).getByTestId('image-picker-card')).toHaveCount(1)
-    await expect(wizard(page).getByTestId('image-picker-add')).toBeEnabled()
   })
 })

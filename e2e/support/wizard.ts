@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test'
+import { expect, visible } from '../fixtures'
+
+// The business wizard's controls, shared by the journeys that walk through it.
+
+export const wizard = (page: Page) => visible(page, '[data-testid="screen-BusinessCreateView"]')
+
+export async function choose(page: Page, field: string, option: string) {
+  await wizard(page).getByTestId(field).getByTestId('ui-select-trigger').click()
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
+
+export async function next(page: Page) {
+  await wizard(page).getByTestId('wizard-next').click()
+}
+
+type PickerMap = { loaded(): boolean; getCenter(): { lng: number; lat: number }; getZoom(): number }
+export const pickerMap = (page: Page) => page.evaluate(() => (window as unknown as { __parvelaPickerMap?: PickerMap }).__parvelaPickerMap?.loaded() ?? false)
+export const pickerView = (page: Page) =>
+  page.evaluate(() => {
+    const map = (window as unknown as { __parvelaPickerMap: PickerMap }).__parvelaPickerMap
+    const c = map.getCenter()
+    return { lng: Number(c.lng.toFixed(4)), lat: Number(c.lat.toFixed(4)), zoom: map.getZoom() }
+  })
+
+/** The location step through its search (Kashan's city row places the pin), then the address step. */
+export async function placeInKashan(page: Page) {
+  await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
+  await wizard(page).getByTestId('location-search').fill('کاشان')
+  await wizard(page).getByTestId('location-results').getByRole('button').filter({ hasText: 'شهر' }).first().click()
+  await expect.poll(() => pickerView(page), { timeout: 10_000 }).toEqual({ lng: 51.435, lat: 33.985, zoom: 15 })
+  await next(page)
+  await expect(wizard(page).getByTestId('wizard-address')).toHaveValue(/کاشان/)
+  await choose(page, 'wizard-province', 'اصفهان')
+  await choose(page, 'wizard-city', 'کاشان')
+  await next(page)
+}
