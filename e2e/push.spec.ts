@@ -92,8 +92,15 @@ test.describe('messaging worker', () => {
     const cdp = await context.newCDPSession(page)
     const regId = await registrationId(cdp, origin)
 
-    // No page of the client open: the messages are background messages.
+    // No page of the client open: the messages are background messages. The worker may see the
+    // page it left for a moment longer, and would hand it the message instead.
     await page.goto('about:blank')
+    const messaging = await messagingWorker(context)
+    await expect
+      .poll(() =>
+        messaging.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length),
+      )
+      .toBe(0)
     const deliver = async (message: unknown, count: number) => {
       await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: regId, data: JSON.stringify(message) })
       // the library's own copy of a message with a notification block is replaced by ours
