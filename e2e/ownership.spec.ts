@@ -3,7 +3,7 @@ import { baseURL, expect, freshPhone, registerViaApi, signInViaApi, storeSession
 import { photoPng } from './support/images'
 import { admin, sessionFor } from './support/admin'
 import { expectNoSeriousViolations, smallTargets } from './support/axe'
-import { choose, next, pickerMap, pickerView, placeInKashan, wizard } from './support/wizard'
+import { choose, next, pickerMap, pickerView, toPhotoStepInKashan, wizard } from './support/wizard'
 
 const manage = (page: Page) => visible(page, '[data-testid="screen-BusinessManageView"]')
 
@@ -196,12 +196,7 @@ test.describe('business ownership', () => {
     test.setTimeout(90_000)
     await storeSession(page, await registerViaApi(request, freshPhone(), 'سارا', 'کاظمی'))
     await page.goto('/business/create')
-    await choose(page, 'wizard-category', 'کافه')
-    await choose(page, 'wizard-subcategory', 'کافی شاپ')
-    await next(page)
-    await wizard(page).getByTestId('wizard-name').fill('کافه کویر')
-    await next(page)
-    await placeInKashan(page)
+    await toPhotoStepInKashan(page, 'کافه کویر')
 
     const names = Array.from({ length: 12 }, (_, i) => `p${i}.png`)
     await wizard(page)

@@ -1,6 +1,6 @@
 import { freshPhone, registerViaApi, storeSession, test, expect } from './fixtures'
 import { photoPng } from './support/images'
-import { choose, next, placeInKashan, wizard } from './support/wizard'
+import { toPhotoStepInKashan, wizard } from './support/wizard'
 
 // The trace recorder reads a picture that failed to load back from inside the page, which
 // the page's connect-src refuses; the app itself never fetches it. No trace for this file.
@@ -12,12 +12,7 @@ test("the wizard's photo step: the required crop lets go of a picture the browse
 }) => {
   await storeSession(page, await registerViaApi(request, freshPhone(), 'نگار', 'احمدی'))
   await page.goto('/business/create')
-  await choose(page, 'wizard-category', 'کافه')
-  await choose(page, 'wizard-subcategory', 'کافی شاپ')
-  await next(page)
-  await wizard(page).getByTestId('wizard-name').fill('کافه نقش')
-  await next(page)
-  await placeInKashan(page)
+  await toPhotoStepInKashan(page, 'کافه نقش')
 
   await wizard(page)
     .getByTestId('image-picker-input')

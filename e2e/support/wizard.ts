@@ -24,7 +24,7 @@ export const pickerView = (page: Page) =>
   })
 
 /** The location step through its search (Kashan's city row places the pin), then the address step. */
-export async function placeInKashan(page: Page) {
+async function placeInKashan(page: Page) {
   await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
   await wizard(page).getByTestId('location-search').fill('کاشان')
   await wizard(page).getByTestId('location-results').getByRole('button').filter({ hasText: 'شهر' }).first().click()
@@ -34,4 +34,14 @@ export async function placeInKashan(page: Page) {
   await choose(page, 'wizard-province', 'اصفهان')
   await choose(page, 'wizard-city', 'کاشان')
   await next(page)
+}
+
+/** A café's first three steps, with its pin and address in Kashan: the wizard then shows the photo step. */
+export async function toPhotoStepInKashan(page: Page, name: string) {
+  await choose(page, 'wizard-category', 'کافه')
+  await choose(page, 'wizard-subcategory', 'کافی شاپ')
+  await next(page)
+  await wizard(page).getByTestId('wizard-name').fill(name)
+  await next(page)
+  await placeInKashan(page)
 }
