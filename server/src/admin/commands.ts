@@ -34,7 +34,7 @@ export function runAdmin(args: readonly string[], dataDir: string, io: AdminIo):
     return verb ? 0 : 1
   }
   const isList = verb === 'list' && args.length === 1
-  const isDecision = (verb === 'approve' || verb === 'reject') && kind !== undefined && kind in DECIDE
+  const isDecision = (verb === 'approve' || verb === 'reject') && kind !== undefined && Object.hasOwn(DECIDE, kind)
   if (!isList && !isDecision) {
     io.err(`دستور ناشناخته: ${args.join(' ')}\n\n${USAGE}`)
     return 1

@@ -70,6 +70,9 @@ describe('npm run admin', () => {
     [['approve', 'revision', '1'], 'ویرایشی در انتظار بررسی ندارد'],
     [['approve', 'verification', '1'], 'درخواست تیک آبی در انتظار بررسی ندارد'],
     [['publish', 'business', '1'], 'دستور ناشناخته'],
+    // names every object has are no kind of review
+    [['approve', 'toString', '5'], 'دستور ناشناخته'],
+    [['approve', '__proto__', '5'], 'دستور ناشناخته'],
     [[], 'npm run admin'],
   ])('%j is a clear message and exit code 1', (args, text) => {
     const r = admin(...args)
