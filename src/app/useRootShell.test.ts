@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
+import { createMemoryHistory, createRouter } from '@ionic/vue-router'
+import { useBackButton } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { useUserStore } from '@/stores/user'
 import { useRootShell, type DeepLinkSource, type StartupHooks } from './useRootShell'
 import { userRecord } from '@/testing/users'
+import { fakeBackAction, pressBack } from '@/testing/backKey'
 
 const platform = vi.hoisted(() => ({ native: false, name: 'web' }))
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -29,12 +32,12 @@ function fakeDeepLinks() {
 }
 
 let wrapper: VueWrapper | null = null
-function start(hooks: StartupHooks = {}, deepLinks = fakeDeepLinks()) {
+function start(hooks: StartupHooks = {}, deepLinks = fakeDeepLinks(), backAction = fakeBackAction()) {
   const router = { push: vi.fn(async () => undefined) }
   let shell!: ReturnType<typeof useRootShell>
   const Host = defineComponent({
     setup() {
-      shell = useRootShell(router as unknown as Router, hooks, deepLinks.source)
+      shell = useRootShell(router as unknown as Router, hooks, deepLinks.source, () => backAction.setup)
       return () => null
     },
   })
@@ -218,6 +221,84 @@ describe('useRootShell start-up order and update gating', () => {
     await flushPromises()
     expect(shell.isBooted.value).toBe(true)
     expect(shell.androidForced.value).toBe(false)
+  })
+})
+
+describe('useRootShell back key', () => {
+  // the router's own handler is there in the app too: it goes back and passes the press on
+  createRouter({ history: createMemoryHistory(), routes: [{ path: '/:rest(.*)*', component: { render: () => null } }] })
+
+  function onAndroid() {
+    platform.native = true
+    platform.name = 'android'
+  }
+
+  it('on Android, goes back while there is history and then sends the app to the background', async () => {
+    onAndroid()
+    const back = fakeBackAction(['/home', '/business/12'])
+    start({}, fakeDeepLinks(), back)
+    await flushPromises()
+    expect(back.listen).toHaveBeenCalledOnce()
+    await pressBack()
+    await pressBack()
+    expect(back.back).toHaveBeenCalledTimes(2)
+    expect(back.leaveApp).not.toHaveBeenCalled()
+    await pressBack()
+    expect(back.back).toHaveBeenCalledTimes(2)
+    expect(back.leaveApp).toHaveBeenCalledOnce()
+  })
+
+  it('an open sheet answers the key before the history does', async () => {
+    onAndroid()
+    const back = fakeBackAction(['/home'])
+    start({}, fakeDeepLinks(), back)
+    await flushPromises()
+    const closeSheet = vi.fn()
+    const sheet = useBackButton(100, closeSheet)
+    await pressBack()
+    sheet.unregister()
+    expect(closeSheet).toHaveBeenCalledOnce()
+    expect(back.back).not.toHaveBeenCalled()
+    expect(back.leaveApp).not.toHaveBeenCalled()
+  })
+
+  it('stops listening when the shell goes away', async () => {
+    onAndroid()
+    const back = fakeBackAction()
+    start({}, fakeDeepLinks(), back)
+    await flushPromises()
+    wrapper?.unmount()
+    wrapper = null
+    expect(back.remove).toHaveBeenCalledOnce()
+    await pressBack()
+    expect(back.leaveApp).not.toHaveBeenCalled()
+  })
+
+  it('a back-key listener that arrives after the tear-down is removed at once', async () => {
+    onAndroid()
+    const late = fakeBackAction()
+    let arrive!: () => void
+    late.listen.mockImplementationOnce(() => new Promise((resolve) => (arrive = () => resolve({ remove: late.remove }))))
+    start({}, fakeDeepLinks(), late)
+    wrapper?.unmount()
+    wrapper = null
+    arrive()
+    await flushPromises()
+    expect(late.remove).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['web', false],
+    ['ios', true],
+  ])('on %s, the key is left to the host', async (name, native) => {
+    platform.native = native
+    platform.name = name
+    const back = fakeBackAction()
+    start({}, fakeDeepLinks(), back)
+    await flushPromises()
+    await pressBack()
+    expect(back.listen).not.toHaveBeenCalled()
+    expect(back.leaveApp).not.toHaveBeenCalled()
   })
 })
 

@@ -4,6 +4,7 @@ import { App as CapApp } from '@capacitor/app'
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { useUserStore } from '@/stores/user'
 import type { AndroidReleaseCheck } from '@/api/releases.types'
+import { ionicBackAction, startBackAction, type BackActionSetup } from './backAction'
 import { deepLinkToPath } from './deepLink'
 import type { UpdateKind, WebVersionCheck } from './versionCheck'
 
@@ -35,8 +36,16 @@ export function buildNumber(raw: string | number | null | undefined): number | u
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
-export function useRootShell(router: Router, hooks: StartupHooks = {}, deepLinks: DeepLinkSource = CapApp) {
+export function useRootShell(
+  router: Router,
+  hooks: StartupHooks = {},
+  deepLinks: DeepLinkSource = CapApp,
+  backAction: () => BackActionSetup = ionicBackAction,
+) {
   const user = useUserStore()
+  // taken here: the framework's router is only reachable during setup
+  const backSetup = Capacitor.getPlatform() === 'android' ? backAction() : null
+  let stopBackAction: (() => void) | null = null
   const isBooted = ref(false)
   const webUpdateKind = ref<UpdateKind>('none')
   const androidRelease = ref<AndroidReleaseCheck | null>(null)
@@ -91,6 +100,8 @@ export function useRootShell(router: Router, hooks: StartupHooks = {}, deepLinks
   }
 
   async function start() {
+    // from the first frame, so back never moves the history under the boot screen or a sheet
+    if (backSetup) stopBackAction = startBackAction(backSetup)
     await user.ensureReady()
     isBooted.value = true
     if (!removed) {
@@ -138,6 +149,8 @@ export function useRootShell(router: Router, hooks: StartupHooks = {}, deepLinks
     iosTimer = null
     void deepLinkHandle?.remove()
     deepLinkHandle = null
+    stopBackAction?.()
+    stopBackAction = null
     document.removeEventListener('visibilitychange', onVisibility)
     window.removeEventListener('online', restoreSession)
     document.removeEventListener('visibilitychange', onVisibleAgain)
