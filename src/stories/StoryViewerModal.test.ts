@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { useBackButton } from '@ionic/vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { StoryGroup } from '@/api/stories.types'
 import { story, storyGroup } from '@/testing/stories'
 import { SEEN_STORAGE_KEY, loadSeenStoryIds } from './seenState'
+import { pressBack } from '@/testing/backKey'
 import StoryViewerModal from './StoryViewerModal.vue'
 
 const api = vi.hoisted(() => ({ report: vi.fn(async (_id: number) => {}), remove: vi.fn(async (_id: number): Promise<unknown> => ({})) }))
@@ -220,6 +222,40 @@ describe('StoryViewerModal: the hidden input and the page', () => {
     await frames(500)
     expect(bars()[0]).toBeGreaterThan(at)
     expect(bars()[0]).toBeLessThan(at + 0.15)
+  })
+})
+
+describe('StoryViewerModal: the back key', () => {
+  it('closes the player while it is shown, not while it is hidden, and is let go with it', async () => {
+    const sheet = vi.fn()
+    const below = useBackButton(100, sheet)
+    const w = open([storyGroup({ stories: [story({ id: 1 })] })])
+    await pressBack()
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(sheet).not.toHaveBeenCalled()
+    await w.setProps({ hidden: true })
+    await pressBack()
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(sheet).toHaveBeenCalledOnce()
+    await w.setProps({ hidden: false })
+    await pressBack()
+    expect(w.emitted('close')).toHaveLength(2)
+    w.unmount()
+    wrapper = null
+    await pressBack()
+    expect(sheet).toHaveBeenCalledTimes(2)
+    below.unregister()
+  })
+
+  it('closes the delete confirmation first', async () => {
+    const w = open([storyGroup({ is_mine: true })])
+    q('[data-testid="story-delete"]')!.click()
+    await flushPromises()
+    await pressBack()
+    expect(q('[data-testid="story-delete-confirm"]')).toBeNull()
+    expect(w.emitted('close')).toBeUndefined()
+    await pressBack()
+    expect(w.emitted('close')).toHaveLength(1)
   })
 })
 
