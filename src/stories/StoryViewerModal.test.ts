@@ -298,6 +298,13 @@ describe('StoryViewerModal: identity, links and occasions', () => {
     button?.click()
     expect(opened.urls).toEqual(shown ? [link] : [])
   })
+
+  it.each([false, true])('a Latin caption takes its own direction (own mode: %s)', (mine) => {
+    open([storyGroup({ is_mine: mine, stories: [story({ caption: 'Big sale today!' })] })])
+    const caption = q('.story-viewer__caption')!
+    expect(caption.textContent).toBe('Big sale today!')
+    expect(caption.getAttribute('dir')).toBe('auto')
+  })
 })
 
 describe('StoryViewerModal: own mode', () => {
