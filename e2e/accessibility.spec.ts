@@ -38,6 +38,14 @@ test.describe('accessibility of the built screens', () => {
     await page.getByTestId('otp-box-0').click()
     await page.keyboard.type(code)
     await expect(page.getByTestId('auth-first-name')).toBeVisible()
+    // a Latin name is laid out left to right as it is typed; an empty field follows the page
+    for (const id of ['auth-first-name', 'auth-last-name']) {
+      const field = page.getByTestId(id)
+      expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl')
+      await field.fill('Sara')
+      expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr')
+      await field.fill('')
+    }
     await expectNoSeriousViolations(page, 'sign-in: registration step')
 
     await page.getByTestId('ui-select-trigger').click()
