@@ -4,6 +4,13 @@ import { expectNoSeriousViolations, smallTargets } from './support/axe'
 
 const PRO_OWNER = '09120000003'
 
+/** The accessible names of the drag handles of the sheets on show. */
+function sheetHandleLabels(page: Page) {
+  return page
+    .locator('ion-modal.show-modal')
+    .evaluateAll((modals) => modals.map((m) => m.shadowRoot?.querySelector('.modal-handle')?.getAttribute('aria-label')).filter((label) => label !== undefined))
+}
+
 /** Waits for the page of a route to be the one on show, and for its loads to settle. */
 async function onScreen(page: Page, name: string) {
   await expect(visible(page, `[data-testid="screen-${name}"]`)).toHaveCount(1)
@@ -19,6 +26,7 @@ test.describe('accessibility of the built screens', () => {
     await expect(page.getByTestId('auth-phone-input')).toBeVisible()
     await expectNoSeriousViolations(page, 'sign-in: phone step')
     await expect(page.getByRole('dialog', { name: 'ورود / ثبت‌نام' })).toBeVisible()
+    expect(await sheetHandleLabels(page)).toEqual(['تغییر اندازه پنجره'])
 
     const before = smsTo(phone).length
     await page.getByTestId('auth-phone-input').pressSequentially(phone)
@@ -30,11 +38,20 @@ test.describe('accessibility of the built screens', () => {
     await page.getByTestId('otp-box-0').click()
     await page.keyboard.type(code)
     await expect(page.getByTestId('auth-first-name')).toBeVisible()
+    // a Latin name is laid out left to right as it is typed; an empty field follows the page
+    for (const id of ['auth-first-name', 'auth-last-name']) {
+      const field = page.getByTestId(id)
+      expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl')
+      await field.fill('Sara')
+      expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr')
+      await field.fill('')
+    }
     await expectNoSeriousViolations(page, 'sign-in: registration step')
 
     await page.getByTestId('ui-select-trigger').click()
     await expect(visible(page, '[data-testid="ui-select-option"]').first()).toBeVisible()
     await expectNoSeriousViolations(page, 'selection sheet')
+    expect(await sheetHandleLabels(page)).toEqual(['تغییر اندازه پنجره', 'تغییر اندازه پنجره'])
     // the sheet's drag handle is a bar, dragged rather than tapped
     expect(await smallTargets(page, 'ion-modal ion-button, ion-modal button:not(.modal-handle)')).toEqual([])
   })

@@ -161,8 +161,17 @@ test.describe('account tab', () => {
     await row(page, 'profile').click()
     const profile = visible(page, '[data-testid="screen-AccountProfileView"]')
     await expect(profile.getByTestId('profile-first-name')).toHaveValue('پریا')
+    // each name field takes the direction of what is typed in it, and the page's while empty
+    const lastName = profile.getByTestId('profile-last-name')
+    for (const [typed, direction] of [
+      ['Parisa Jr.', 'ltr'],
+      ['', 'rtl'],
+      ['نوروزی', 'rtl'],
+    ]) {
+      await lastName.fill(typed)
+      expect(await lastName.evaluate((el) => getComputedStyle(el).direction)).toBe(direction)
+    }
     await profile.getByTestId('profile-first-name').fill('  پریسا ')
-    await profile.getByTestId('profile-last-name').fill('نوروزی')
     await profile.getByTestId('avatar-preset').nth(1).click()
     await expect(profile.getByTestId('avatar-preset').nth(1)).toHaveAttribute('aria-pressed', 'true')
     await profile.getByTestId('profile-save').click()

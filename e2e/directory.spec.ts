@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { baseURL, expect, freshPhone, registerViaApi, storeSession, test, visible } from './fixtures'
-import { expectNoSeriousViolations } from './support/axe'
+import { expectNoSeriousViolations, smallTargets, tapAreas } from './support/axe'
 import { signInInModal } from './support/authModal'
 
 const explorer = (page: Page) => visible(page, '[data-testid="screen-ExplorerView"]')
@@ -120,6 +120,40 @@ test.describe('explorer', () => {
     await expect(p.getByTestId('profile-story')).toHaveAttribute('aria-label', 'مشاهده استوری')
     await page.screenshot({ path: 'test-results/directory-profile.png' })
     await expectNoSeriousViolations(page, 'profile')
+
+    // the follow button and the whole height of the phone and website rows are 44 px taps
+    expect(await smallTargets(page, '.follow-btn, [data-testid="business-phone"], [data-testid="business-website"]')).toEqual([])
+    const bookmark = await tapAreas(p.locator('.bookmark-btn'))
+    expect(
+      bookmark.map((a) => a.width >= 44 && a.height >= 44),
+      JSON.stringify(bookmark),
+    ).toEqual([true])
+  })
+
+  test('the gallery dots of a profile with several photos are 44 px tall taps and open their photo', async ({ page, request }) => {
+    let id = 0
+    for (const b of (await explorerApi(request, 'page=1')).results) {
+      const detail = (await (await request.get(`${baseURL()}/v1/businesses/${b.id}/`)).json()) as { images: unknown[] }
+      if (detail.images.length >= 2) {
+        id = b.id
+        break
+      }
+    }
+    expect(id).toBeGreaterThan(0)
+    await page.goto(`/business/${id}`)
+    const dotsOf = () => profile(page).locator('[data-testid="image-swiper"] .swiper-pagination-bullet')
+    await expect(dotsOf().first()).toBeVisible()
+    // the dots stay small; each one's tap reaches 44 px up from the photo's edge and meets its neighbours'
+    const dots = await tapAreas(dotsOf())
+    expect(dots.length).toBeGreaterThan(1)
+    expect(
+      dots.every((d) => d.width >= 20 && d.height >= 44),
+      JSON.stringify(dots),
+    ).toBe(true)
+    const second = await dotsOf().nth(1).boundingBox()
+    await page.mouse.click(second!.x + second!.width / 2, second!.y - 15)
+    await expect(dotsOf().nth(1)).toHaveClass(/swiper-pagination-bullet-active/)
+    await page.screenshot({ path: 'test-results/directory-profile-gallery.png' })
   })
 
   test('the navigation picker opens each app at the business position', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 const blocking = new Set(['serious', 'critical'])
 
@@ -45,5 +45,32 @@ export async function smallTargets(page: Page, selector: string): Promise<string
         ({ el, r }) =>
           `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''} ${Math.round(r.width)}×${Math.round(r.height)}`,
       ),
+  )
+}
+
+/**
+ * The size of the area around the centre of each visible element of a locator where a
+ * tap lands on it (or inside it), probed point by point, so a tap area grown by a
+ * pseudo-element counts and a clipped one does not.
+ */
+export async function tapAreas(targets: Locator): Promise<{ width: number; height: number }[]> {
+  return targets.evaluateAll((els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => {
+        const r = el.getBoundingClientRect()
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const hits = (x: number, y: number) => {
+          const found = document.elementFromPoint(x, y)
+          return !!found && (found === el || el.contains(found))
+        }
+        const reach = (dx: number, dy: number) => {
+          let n = 0
+          while (n < 100 && hits(cx + dx * (n + 1), cy + dy * (n + 1))) n++
+          return n
+        }
+        return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 }
+      }),
   )
 }

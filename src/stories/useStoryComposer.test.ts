@@ -6,7 +6,7 @@ import type { Occasion, StoryQuota } from '@/api/stories.types'
 import { startLocalApi, type Answer, type LocalApi } from '@/api/testServer'
 import { storyOccasion, storyQuota } from '@/testing/stories'
 import { useStoryComposer, type ComposerDeps } from './useStoryComposer'
-import { validateStoryVideo } from './storyVideo'
+import { VideoOptimizeError, validateStoryVideo } from './storyVideo'
 import { blockedHeading, blockedText } from './composerTexts'
 
 const api = vi.hoisted(() => ({
@@ -204,7 +204,7 @@ describe('publishing', () => {
 
     it.each([
       ['the server’s detail', { status: 403, body: { detail: 'سقف استوری این ماه تکمیل شده است' } }, 'سقف استوری این ماه تکمیل شده است'],
-      ['the client’s own message for a refusal without one', { status: 502, body: {} }, 'Request failed with status code 502'],
+      ['the Persian line, not the HTTP client’s English, for a refusal without one', { status: 502, body: {} }, 'انتشار استوری ناموفق بود'],
       ['the Persian line when no answer comes (offline)', { drop: true }, 'انتشار استوری ناموفق بود'],
       ['the Persian line when the answer is too late', { status: 200, body: {}, delayMs: 400 }, 'انتشار استوری ناموفق بود'],
     ] satisfies Array<[string, Answer, string]>)('shows %s and keeps the form', async (_, answer, shown) => {
@@ -335,6 +335,40 @@ describe('picking a picture', () => {
     expect(c.error.value).toBe(message)
     expect([c.mediaFile.value, c.previewUrl.value]).toEqual([null, null])
   })
+
+  it.each([
+    [
+      'a HEIC decoder chunk that cannot be fetched',
+      { heicToJpeg: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: https://x/assets/heic2any-1.js')) },
+      (c: Composer) => c.pickFile(new File([new Uint8Array(8)], 'IMG_1.HEIC', { type: '' })),
+      'پردازش فایل ناموفق بود',
+    ],
+    [
+      'a video element that cannot read the file',
+      { validateVideo: () => Promise.reject(new VideoOptimizeError('بارگذاری ویدیو ناموفق بود')) },
+      (c: Composer) => c.pickFile(new File([new Uint8Array(4)], 'v.mp4', { type: 'video/mp4' })),
+      'بارگذاری ویدیو ناموفق بود',
+    ],
+    [
+      'a canvas the browser refuses',
+      { prepare: () => Promise.reject(new Error('Canvas not supported')) },
+      (c: Composer) => c.onCropped(picture('c.png')),
+      'پردازش تصویر ناموفق بود',
+    ],
+    [
+      'a picture that cannot be decoded',
+      { prepare: () => Promise.reject(new Error('بارگذاری تصویر ناموفق بود')) },
+      (c: Composer) => c.onCropped(picture('c.png')),
+      'بارگذاری تصویر ناموفق بود',
+    ],
+  ] satisfies Array<[string, ComposerDeps, (c: Composer) => Promise<void>, string]>)(
+    'after %s the error line is ours, not the browser’s',
+    async (_, deps, fail, shown) => {
+      const { c } = setup({}, deps)
+      await fail(c)
+      expect(c.error.value).toBe(shown)
+    },
+  )
 
   it('hands a HEIC photo to the crop as JPEG', async () => {
     const jpeg = picture('IMG_1.jpg', 'image/jpeg')

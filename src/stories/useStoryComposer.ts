@@ -1,11 +1,10 @@
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { isAxiosError } from 'axios'
-import { responseStatus, serverDetail } from '@/api/errors'
+import { serverDetail } from '@/api/errors'
 import { createStory, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
-import { convertHeicToJpeg, isHeicFile, prepareImage } from '@/media/prepareImage'
+import { ENCODE_FAILED, LOAD_FAILED, convertHeicToJpeg, isHeicFile, prepareImage } from '@/media/prepareImage'
 import { COMPOSER_TEXTS as T, blockedHeading, blockedText, type ComposerPhase } from './composerTexts'
-import { looksLikeVideo, validateStoryVideo } from './storyVideo'
+import { VIDEO_TEXTS, VideoOptimizeError, looksLikeVideo, validateStoryVideo } from './storyVideo'
 
 export const STORY_IMAGE_PREP = { maxWidth: 1080, maxHeight: 1920, maxBytes: 900_000, quality: 0.82 } as const
 export const IMAGE_DURATION_MS = 5000
@@ -28,8 +27,13 @@ export interface ComposerDeps {
   revokeUrl?: (url: string) => void
 }
 
+// Only our own checks speak on this screen: what the browser or a library says (a decoder
+// chunk that failed to load, an HTTP status line) is English and gives way to our own line.
+const OWN_MESSAGES: ReadonlySet<string> = new Set([LOAD_FAILED, ENCODE_FAILED, ...Object.values(VIDEO_TEXTS)])
+
 function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : ''
+  if (failure instanceof VideoOptimizeError) return failure.message
+  return failure instanceof Error && OWN_MESSAGES.has(failure.message) ? failure.message : ''
 }
 
 /**
@@ -295,9 +299,8 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
       if (current()) onDone()
     } catch (failure) {
       if (!current()) return
-      // No answer at all (offline, time-out): the HTTP library's English words mean nothing here.
-      const unanswered = isAxiosError(failure) && responseStatus(failure) === null
-      error.value = serverDetail(failure) || (unanswered ? '' : messageOf(failure)) || T.publishFailed
+      // The server's own words when it gave any; otherwise (no answer, a proxy's 502) ours.
+      error.value = serverDetail(failure) || T.publishFailed
     } finally {
       if (current()) {
         submitting.value = false

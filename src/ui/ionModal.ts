@@ -34,6 +34,16 @@ const PROPS = [
   'trigger',
 ] as const
 
+/** What the sheet's drag handle is read out as; the framework's own label is English only. */
+export const SHEET_HANDLE_LABEL = 'تغییر اندازه پنجره'
+
+// The framework has no setting for it. It sets its label when it draws the handle and
+// leaves it alone afterwards, so ours holds; each presentation sets it again in case the
+// handle was drawn anew.
+function relabelHandle(el: HTMLElement) {
+  el.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', SHEET_HANDLE_LABEL)
+}
+
 const EVENTS = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss', 'ionBreakpointDidChange', 'ionDragStart', 'ionDragMove', 'ionDragEnd'] as const
 
 export const IonModal = defineComponent({
@@ -50,7 +60,11 @@ export const IonModal = defineComponent({
       // The content is rendered from the moment the modal mounts its overlay until it
       // has been dismissed, as the framework's own inline modal does.
       el.addEventListener('ionMount', () => (presented.value = true))
-      el.addEventListener('willPresent', () => (presented.value = true))
+      el.addEventListener('willPresent', () => {
+        presented.value = true
+        relabelHandle(el)
+      })
+      el.addEventListener('didPresent', () => relabelHandle(el))
       el.addEventListener('didDismiss', () => (presented.value = false))
       for (const name of EVENTS) el.addEventListener(name, (ev) => emit(name, ev))
     })
