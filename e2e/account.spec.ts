@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, freshPhone, registerViaApi, smsTo, storeSession, test, visible, waitForCode } from './fixtures'
+import { seededSession } from './support/sessions'
 
 // The demo accounts seeded into every fresh data folder.
 const NO_BUSINESS = '09120000001'
@@ -12,6 +13,11 @@ const row = (page: Page, key: string) => account(page).getByTestId(`account-row-
 /** Signs a number in through the account tab's sign-in button, with the code from the SMS outbox. */
 async function signInFromAccount(page: Page, phone: string) {
   await page.goto('/account')
+  await signInOnAccount(page, phone)
+}
+
+/** The same on the account tab already shown, so what the page holds in memory stays. */
+async function signInOnAccount(page: Page, phone: string) {
   await account(page).getByTestId('account-sign-in').click()
   const before = smsTo(phone).length
   // keys typed while the modal still presents are lost: wait for the field, check what it holds
@@ -128,6 +134,29 @@ test.describe('account tab', () => {
 
     await wallet.click()
     await expect(page).toHaveURL(/\/account\/wallet$/)
+  })
+
+  test("a session that ran out leaves nothing of its owner for the next user, even when the new user's billing cannot load", async ({ page, request }) => {
+    // minted, not signed in by code: other journeys sign the pro owner in at the same time
+    await storeSession(page, seededSession(PRO_OWNER))
+    await page.goto('/account')
+    await expect(account(page).getByTestId('account-subscription')).toContainText('پرو')
+
+    // the session runs out with no renewal left: the server refuses the next profile load
+    await page.evaluate((t) => localStorage.setItem('CapacitorStorage.tulvak_access_token', t), seededSession(PRO_OWNER, -60).access)
+    await reenterAccount(page)
+    await expect(account(page).getByTestId('account-welcome')).toBeVisible()
+
+    const next = freshPhone()
+    await registerViaApi(request, next, 'نگار', 'صادقی')
+    await page.route('**/v1/billing/me/', (route) => route.abort())
+    await signInOnAccount(page, next)
+    await expect(account(page).getByTestId('account-name')).toHaveText('نگار صادقی')
+    await expect(account(page).getByTestId('account-billboards')).toBeVisible()
+    await expect(account(page).getByTestId('account-subscription')).toContainText('بدون اشتراک')
+    await expect(account(page).getByTestId('account-wallet')).toContainText('۰ تومان')
+    await expect(account(page).locator('.summary--pro')).toHaveCount(0)
+    await expect(account(page).getByTestId('account-business-chip')).toHaveCount(0)
   })
 
   test('a guest opens a content page with a Persian slug and reads it as plain text', async ({ page }) => {

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { signAccessToken } from '../server/src/lib/tokens'
 import { expectNoSeriousViolations, smallTargets } from './support/axe'
+import { seededSession } from './support/sessions'
 import { E2E_TOKEN_SECRET, freePort, waitFor } from './support/global-setup'
 import { baseURL, dataDir, expect, freshPhone, registerViaApi, storeSession, test, visible, type Session } from './fixtures'
 
@@ -51,17 +52,6 @@ async function chooseMonthly(page: Page) {
 }
 
 const payable = (page: Page) => sheet(page).getByTestId('quote-payable')
-
-/** A session for a seeded account without a sign-in code (other journeys sign the same number in). */
-function seededSession(phone: string): Session {
-  const db = new Database(path.join(dataDir(), 'directory.sqlite'), { readonly: true })
-  try {
-    const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
-    return { access: signAccessToken(Buffer.from(E2E_TOKEN_SECRET), id, 600), refresh: '' }
-  } finally {
-    db.close()
-  }
-}
 
 test.describe('wallet and payment', () => {
   test('buys a plan with a code and the wallet through the gateway, and the account shows it', async ({ page, request }) => {

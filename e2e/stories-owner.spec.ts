@@ -5,6 +5,8 @@ import { pickPicture, rail, rings, viewer } from './support/stories'
 // The pro owner publishes and deletes here; these journeys run after all others
 // (their own project), so no other journey sees this owner's quota move.
 const PRO_OWNER = '09120000003'
+// The free-tier owner whose one story on air is deleted here, after every journey that shows it.
+const ACTIVE_OWNER = '09120000006'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -121,5 +123,37 @@ test.describe('the pro owner publishes stories', () => {
     expect(feed.groups.find((g: { kind: string }) => g.kind === 'business').stories.map((s: { id: number }) => s.id)).toContain(golden.id)
     // leave the month as it was
     await request.delete(`${baseURL()}/v1/stories/${golden.id}/`, { headers: { Authorization: `Bearer ${session.access}` } })
+  })
+})
+
+test.describe('an owner on his own business profile', () => {
+  test("deletes his story from the profile's viewer: the viewer closes, the story button goes, and so does his ring on the home rail", async ({
+    page,
+    request,
+  }) => {
+    await storeSession(page, await signInViaApi(request, ACTIVE_OWNER))
+    await page.goto('/home')
+    const ownRing = visible(page, '[data-testid="rail-ring"][data-key^="mine-"]')
+    await expect(ownRing).toHaveCount(1)
+
+    await visible(page, '[data-testid="tab-explorer"]').click()
+    const explorer = visible(page, '[data-testid="screen-ExplorerView"]')
+    await explorer.getByTestId('explorer-search').fill('گل‌فروشی باغ نظر')
+    await explorer.getByTestId('explorer-card').filter({ hasText: 'گل‌فروشی باغ نظر' }).first().click()
+    const profile = visible(page, '[data-testid="screen-BusinessProfileView"]')
+    await expect(profile.getByTestId('business-name')).toContainText('گل‌فروشی باغ نظر')
+    await profile.getByTestId('profile-story').click()
+    await expect(viewer(page)).toBeVisible()
+    await expect(page.getByTestId('story-owner-panel')).toBeVisible()
+    await page.getByTestId('story-delete').click()
+    await page.getByTestId('story-delete-yes').click()
+    await expect(viewer(page)).toHaveCount(0)
+    await expect(profile.getByTestId('profile-story')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/profile-after-story-deleted.png' })
+
+    await visible(page, 'ion-back-button').click()
+    await visible(page, '[data-testid="tab-home"]').click()
+    await expect(rings(page).first()).toBeVisible()
+    await expect(ownRing).toHaveCount(0)
   })
 })

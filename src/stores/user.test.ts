@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { watch } from 'vue'
 import { tokenStore } from '@/api/tokenStore'
 import type { Answer, ReceivedRequest } from '@/api/testServer'
 import type { UserRecord } from '@/api/types'
@@ -354,6 +355,21 @@ describe('profile calls', () => {
     expect(sent.json).toEqual({ refresh: 'R' })
     expect(sent.headers.authorization).toBeUndefined()
     expect(api.received).toHaveLength(1)
+  })
+
+  it('a screen that reloads on the sign-out finds the tokens gone, so it asks as a guest', async () => {
+    await tokenStore.setTokens('A', 'R')
+    serve({ 'GET /users/me/': () => ({ status: 200, body: user() }) })
+    const store = useUserStore()
+    await store.ensureReady()
+    const seen: Array<string | null> = []
+    const stop = watch(
+      () => store.isAuthenticated,
+      async () => void seen.push(await tokenStore.getAccessToken()),
+    )
+    await store.logout()
+    await vi.waitFor(() => expect(seen).toEqual([null]))
+    stop()
   })
 
   it.each([

@@ -39,10 +39,15 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function logout() {
-    profile.value = null
     clearRegistrationState()
-    const refresh = await tokenStore.getRefreshToken()
-    await tokenStore.clear()
+    let refresh: string | null = null
+    try {
+      refresh = await tokenStore.getRefreshToken()
+      await tokenStore.clear()
+    } finally {
+      // only now: whatever reloads on the sign-out already asks as a guest
+      profile.value = null
+    }
     // the server forgets the token, so a copy stops working; not awaited
     if (refresh) void auth.revokeRefreshToken(refresh)
   }

@@ -15,6 +15,7 @@ afterAll(() => api.close())
 const { tokenStore } = await import('@/api/tokenStore')
 const { useUserStore } = await import('@/stores/user')
 const { useAccountScreen } = await import('./useAccountScreen')
+const { userRecord } = await import('@/testing/users')
 
 const NO_BUSINESS = '09120000001'
 const PRO_OWNER = '09120000003'
@@ -108,6 +109,54 @@ describe('a refresh that fails', () => {
       billboards: 0,
       pages: 0,
     })
+  })
+})
+
+describe('a session that ends without the sign-out row', () => {
+  const nothingOfTheOwner = { tier: null, balance: 0, business: null, occasions: 0, billboards: 0 }
+  const refuseSession = async () => {
+    await tokenStore.setAccessToken('expired')
+    await useUserStore().fetchMe()
+  }
+
+  it.each([
+    {
+      case: 'refused on the next entry',
+      end: async (screen: ReturnType<typeof accountScreen>) => {
+        await tokenStore.setAccessToken('expired')
+        await screen.enter()
+      },
+    },
+    {
+      case: 'refused on another screen while the tab is hidden, then another user signs in and the network goes',
+      end: async (screen: ReturnType<typeof accountScreen>) => {
+        screen.leave()
+        await refuseSession()
+        await signIn(NO_BUSINESS)
+        api.offline = true
+        await screen.enter()
+        expect(screen.displayName.value).not.toBe('')
+      },
+    },
+    {
+      case: 'refused while the tab is shown, then another user signs in on it whose loads fail',
+      end: async () => {
+        await refuseSession()
+        api.offline = true
+        // as the sign-in modal's code check leaves the store
+        useUserStore().profile = userRecord({ phone: NO_BUSINESS })
+        await new Promise((r) => setTimeout(r, 50))
+      },
+    },
+  ])("$case: nothing of the owner's stays", async ({ end }) => {
+    await signIn(PRO_OWNER)
+    const screen = accountScreen()
+    await screen.enter()
+    expect(shown(screen)).toMatchObject({ tier: 'pro', business: 'approved' })
+
+    await end(screen)
+    expect(shown(screen)).toMatchObject(nothingOfTheOwner)
+    expect(screen.storyFlag.value).toBe(false)
   })
 })
 

@@ -75,6 +75,11 @@ export function useAccountScreen(router: Router, options: { versionPlatform?: Ve
     }
     await user.fetchMe()
     if (stale()) return
+    // the server refused the session: nothing more is this user's to load
+    if (!user.isAuthenticated) {
+      clearPersonalData()
+      return
+    }
     const account = await attempt(fetchBillingAccount)
     if (stale()) return
     if (account.ok) billing.value = account.value
@@ -123,9 +128,18 @@ export function useAccountScreen(router: Router, options: { versionPlatform?: Ve
     shown = false
   }
 
-  watch(isAuthenticated, (signedIn, before) => {
-    if (signedIn && !before && shown) void loadAccount()
-  })
+  // The figures belong to whoever was signed in: they go with him however he left (a
+  // session the server refused, a sign-out elsewhere), so the next user never sees them.
+  watch(
+    () => (isAuthenticated.value ? (profile.value?.phone ?? '') : null),
+    (now, before) => {
+      if (before !== null) {
+        run++
+        clearPersonalData()
+      }
+      if (now !== null && shown) void loadAccount()
+    },
+  )
 
   async function signOut(): Promise<void> {
     run++

@@ -9,6 +9,7 @@ import { ScreenFrameStub } from '@/testing/screenFrameStub'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 import { useUserStore } from '@/stores/user'
 import type { UserRecord } from '@/api/types'
+import type { StoryGroup } from '@/api/stories.types'
 
 vi.mock('@/api/apiClient', async (importOriginal) => ({ ...(await importOriginal<object>()), apiClient: routedApiClient }))
 vi.mock('@/ui/toast', () => ({ showToast: async () => {} }))
@@ -31,16 +32,25 @@ vi.mock('@/business/navigation', async (importOriginal) => ({
 
 const BusinessProfileView = (await import('./BusinessProfileView.vue')).default
 // The carousel needs a real layout; here only its images matter.
+// The viewer itself is tested on its own; here only what the page does with its events.
+const Viewer = defineComponent({
+  name: 'StoryViewerModal',
+  props: { groups: { type: Array, default: () => [] } },
+  emits: ['close', 'seen-change', 'deleted', 'navigate-away'],
+  setup: () => () => h('div', { 'data-testid': 'viewer' }),
+})
 const Swiper = defineComponent({
   props: { images: { type: Array, default: () => [] } },
   setup: (p) => () => h('div', { 'data-testid': 'gallery' }, (p.images as string[]).join('|')),
 })
 
 const OWNER = '09120000003'
+// owner of a free-tier shop with a story on air
+const STORY_OWNER = '09120000006'
 const VISITOR = '09120000001'
 let api: DirectoryApi
 let wrapper: VueWrapper | null = null
-let ids: { cafe: number; bare: number }
+let ids: { cafe: number; bare: number; flowers: number }
 
 beforeAll(async () => {
   api = await startDirectoryApi('demo')
@@ -52,7 +62,8 @@ beforeAll(async () => {
     .get() as number
   db.prepare('DELETE FROM business_images WHERE business_id = ?').run(bare)
   db.prepare("UPDATE businesses SET opening_hours = ?, website = 'javascript:alert(1)' WHERE id = ?").run(JSON.stringify({ sat: ' ', sun: '', fri: '' }), bare)
-  ids = { cafe, bare }
+  const flowers = db.prepare("SELECT id FROM businesses WHERE name = 'گل‌فروشی باغ نظر'").pluck().get() as number
+  ids = { cafe, bare, flowers }
 })
 afterAll(() => api.close())
 beforeEach(() => {
@@ -71,7 +82,7 @@ async function open(id: number | string, phone?: string) {
   wrapper = mount(BusinessProfileView, {
     global: {
       plugins: [IonicVue],
-      stubs: { ...ionModalStubs, ScreenFrame: ScreenFrameStub, ImageSwiper: Swiper, ReviewsSection: true, StoryViewerModal: true },
+      stubs: { ...ionModalStubs, ScreenFrame: ScreenFrameStub, ImageSwiper: Swiper, ReviewsSection: true, StoryViewerModal: Viewer },
     },
   })
   await vi.waitFor(() => expect(wrapper!.text()).not.toBe('loading'))
@@ -130,6 +141,21 @@ describe('BusinessProfileView', () => {
     useUserStore().profile = { phone: VISITOR, is_registered: true } as UserRecord
     await vi.waitFor(() => expect(follow().attributes('aria-label')).toBe('لغو دنبال کردن'))
     expect(mark().attributes('aria-label')).toBe('حذف از نشان‌شده‌ها')
+  })
+
+  it('an owner who deletes his story from the viewer sees the viewer close and the story button go', async () => {
+    const w = await open(ids.flowers, STORY_OWNER)
+    await vi.waitFor(() => expect(w.find('[data-testid="profile-story"]').exists()).toBe(true))
+    await w.get('[data-testid="profile-story"]').trigger('click')
+    const viewer = await vi.waitFor(() => w.getComponent(Viewer))
+    const [group] = viewer.props('groups') as StoryGroup[]
+    expect(group.is_mine).toBe(true)
+    // the viewer sends the delete, then reports it (an empty JSON body: Node's HTTP, unlike
+    // the page, sends the JSON type without one)
+    for (const s of group.stories) await api.clientFor(STORY_OWNER).delete(`/stories/${s.id}/`, { data: {} })
+    viewer.vm.$emit('deleted')
+    await vi.waitFor(() => expect(w.find('[data-testid="profile-story"]').exists()).toBe(false))
+    expect(w.find('[data-testid="viewer"]').exists()).toBe(false)
   })
 
   it('opens the picker on the web build', async () => {

@@ -1,9 +1,11 @@
-// The profile's data: the detail, loaded once; again after a sign-in while the page is
-// shown (from any of its prompts), so the follow and bookmark buttons show the user's real state.
+// The profile's data: the detail and the story group, loaded once; again whenever the
+// signed-in user changes while the page is held (a sign-in from any of its prompts, a
+// sign-out), so the follow and bookmark buttons and the story's owner mode are that user's.
 import { computed, ref, shallowRef, watch } from 'vue'
 import type { BusinessDetail } from '@/api/types'
 import type { StoryGroup } from '@/api/stories.types'
 import { fetchBusinessStoryGroup } from '@/api/stories.service'
+import { noteStoryPublished } from '@/stories/storyPublications'
 import { fetchBusinessDetail } from '@/api/business.service'
 import { galleryImages, websiteHref } from '@/business/profileRules'
 import { hasOpeningHours, openingHoursLines } from '@/business/openingHours'
@@ -16,29 +18,61 @@ export function useBusinessProfile(id: () => string, leave: () => unknown) {
   const loading = ref(true)
   const storyGroup = shallowRef<StoryGroup | null>(null)
 
+  const viewerOpen = ref(false)
+  // A newer load of the same kind makes an older answer stale (a sign-in, then a sign-out).
+  let detailRun = 0
+  let groupRun = 0
+
+  async function loadStoryGroup(businessId: number): Promise<void> {
+    const mine = ++groupRun
+    // no story button when the group cannot be loaded or holds no story
+    const group = await fetchBusinessStoryGroup(businessId).catch(() => null)
+    if (mine !== groupRun) return
+    storyGroup.value = group && group.stories?.length ? group : null
+  }
+
   async function load(): Promise<void> {
+    const mine = ++detailRun
     const found = await fetchBusinessDetail(Number(id()))
+    if (mine !== detailRun) return
     loading.value = false
     if (!found) {
       void leave()
       return
     }
     detail.value = found
-    // no story button when the group cannot be loaded or holds no story
-    const group = await fetchBusinessStoryGroup(found.id).catch(() => null)
-    storyGroup.value = group && group.stories?.length ? group : null
+    await loadStoryGroup(found.id)
   }
 
-  /** After signing in: the same business, as this user sees it; a failure keeps what is shown. */
-  async function reloadAfterSignIn(): Promise<void> {
-    const found = await fetchBusinessDetail(Number(id()))
-    if (found) detail.value = found
+  /** For the user signed in now (or for a guest): a failed detail keeps what is shown. */
+  async function reloadForUser(): Promise<void> {
+    const businessId = detail.value?.id
+    // still loading for the user before: load again, the first answers are then stale
+    if (businessId === undefined) return loading.value ? load() : undefined
+    const mine = ++detailRun
+    await Promise.all([
+      fetchBusinessDetail(businessId).then((found) => {
+        if (found && mine === detailRun) detail.value = found
+      }),
+      loadStoryGroup(businessId),
+    ])
   }
 
+  /** The owner deleted the story on show: the button goes when none is left. */
+  function storyDeleted(): void {
+    viewerOpen.value = false
+    // the home rail's own ring reloads on its next entry
+    noteStoryPublished()
+    if (detail.value) void loadStoryGroup(detail.value.id)
+  }
+
+  // Whoever was signed in when the page loaded may have left: what the viewer would
+  // play as its owner, and the follow and bookmark state, belong to the user now.
   watch(
-    () => user.isAuthenticated,
-    (signedIn, before) => {
-      if (signedIn && !before && detail.value) void reloadAfterSignIn()
+    () => (user.isAuthenticated ? (user.profile?.phone ?? '') : null),
+    () => {
+      viewerOpen.value = false
+      void reloadForUser()
     },
   )
 
@@ -53,5 +87,5 @@ export function useBusinessProfile(id: () => string, leave: () => unknown) {
     detail.value ? { latitude: detail.value.latitude, longitude: detail.value.longitude, label: detail.value.name } : null,
   )
 
-  return { detail, loading, storyGroup, load, reloadAfterSignIn, patch, gallery, website, hours, target }
+  return { detail, loading, storyGroup, viewerOpen, load, reloadForUser, storyDeleted, patch, gallery, website, hours, target }
 }
