@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, freshPhone, registerViaApi, signInViaApi, smsTo, storeSession, test, visible, waitForCode } from './fixtures'
+import { expect, freshPhone, registerViaApi, smsTo, storeSession, test, visible, waitForCode } from './fixtures'
 import { expectNoSeriousViolations, smallTargets } from './support/axe'
+import { seededSession } from './support/sessions'
 
 const PRO_OWNER = '09120000003'
 
@@ -70,8 +71,9 @@ test.describe('accessibility of the built screens', () => {
     }
   })
 
-  test('the screens of a signed-in owner', async ({ page, request }) => {
-    await storeSession(page, await signInViaApi(request, PRO_OWNER))
+  // a session without a code: the account journey signs the same owner in by SMS meanwhile
+  test('the screens of a signed-in owner', async ({ page }) => {
+    await storeSession(page, seededSession(PRO_OWNER))
     for (const [path, name] of [
       ['/account', 'AccountView'],
       ['/account/profile', 'AccountProfileView'],

@@ -1,6 +1,7 @@
-import { baseURL, expect, signInViaApi, storeSession, test, visible } from './fixtures'
+import { baseURL, expect, storeSession, test, visible } from './fixtures'
 import { expectNoSeriousViolations, smallTargets } from './support/axe'
 import { signInInModal } from './support/authModal'
+import { seededSession } from './support/sessions'
 import { barFills, rings, tapStage, viewer } from './support/stories'
 
 // Owners seeded for the stories: one with a story on air, one whose free month is used up.
@@ -155,8 +156,9 @@ test.describe('the composer refuses before sending anything', () => {
     [SPENT_OWNER, 'سهمیه این ماه تمام شده', 'سقف استوری ماه جاری شما به پایان رسیده است.'],
     [ACTIVE_OWNER, 'یک استوری فعال دارید', 'شما یک استوری عادی فعال دارید.'],
   ]) {
-    test(`owner ${phone} sees "${heading}"`, async ({ page, request }) => {
-      await storeSession(page, await signInViaApi(request, phone))
+    // a session without a code: the rail journey above signs the same owner in by SMS meanwhile
+    test(`owner ${phone} sees "${heading}"`, async ({ page }) => {
+      await storeSession(page, seededSession(phone))
       const sent: string[] = []
       page.on('request', (r) => {
         if (r.method() === 'POST' && r.url().includes('/v1/stories/')) sent.push(r.url())
