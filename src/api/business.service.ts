@@ -1,6 +1,6 @@
 import { apiClient } from './apiClient'
 import { responseStatus } from './errors'
-import { UPLOAD_TIMEOUT_MS } from './stories.service'
+import { UPLOAD_TIMEOUT_MS } from './config'
 import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }

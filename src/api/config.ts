@@ -14,3 +14,5 @@ export const mapStyleUrl: string = (env.VITE_MAP_STYLE_URL as string | undefined
 
 export const DEFAULT_TIMEOUT_MS = 15_000
 export const REFRESH_TIMEOUT_MS = 15_000
+/** Requests that carry files (stories, revisions, blue-tick documents) over a slow line. */
+export const UPLOAD_TIMEOUT_MS = 120_000

@@ -1,10 +1,9 @@
 import type { AxiosProgressEvent } from 'axios'
 import { apiClient } from './apiClient'
+import { UPLOAD_TIMEOUT_MS } from './config'
 import type { NewStory, Occasion, OccasionScope, Story, StoryGroup, StoryMediaType, StoryQuota } from './stories.types'
 
 export type { NewStory, Occasion, OccasionScope, OccasionStatus, Story, StoryGroup, StoryQuota } from './stories.types'
-
-export const UPLOAD_TIMEOUT_MS = 120_000
 
 // ---- Rings ----
 

@@ -1,5 +1,5 @@
 import { apiClient } from './apiClient'
-import { UPLOAD_TIMEOUT_MS } from './stories.service'
+import { UPLOAD_TIMEOUT_MS } from './config'
 import type { MediaUrl } from './types'
 
 export type VerificationStatus = 'not_submitted' | 'pending' | 'approved' | 'rejected'
