@@ -187,6 +187,27 @@ test.describe('explorer', () => {
   })
 })
 
+test('a profile opened on a dropped line shows the network line in the page, and its retry shows the business', async ({ page, request }) => {
+  const id = await cafeId(request)
+  let detailCalls = 0
+  await page.route(`**/v1/businesses/${id}/`, async (route) => {
+    if (detailCalls++ === 0) await route.abort('internetdisconnected')
+    else await route.fallback()
+  })
+  await page.goto(`/business/${id}`)
+  const failure = profile(page).getByTestId('profile-load-error')
+  await expect(failure).toContainText('دریافت اطلاعات کسب‌وکار ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید')
+  // the visitor stays where the marker or link brought them
+  await expect(page).toHaveURL(new RegExp(`/business/${id}$`))
+  await page.screenshot({ path: 'test-results/directory-profile-failed.png' })
+
+  await failure.getByTestId('profile-load-error-retry').click()
+  await expect(profile(page).getByTestId('business-name')).toContainText('کافه چهارباغ')
+  await expect(failure).toHaveCount(0)
+  await expect(page).toHaveURL(new RegExp(`/business/${id}$`))
+  expect(detailCalls).toBe(2)
+})
+
 test('the story button opens the business story, golden where the group is', async ({ page, request }) => {
   const feed = (await (await request.get(`${baseURL()}/v1/stories/feed/?lat=32.65&lng=51.67`)).json()) as {
     groups: { kind: string; business_id: number | null; is_golden: boolean }[]

@@ -66,3 +66,15 @@ export async function fetchBusinessDetail(id: number | string): Promise<Business
     return null
   }
 }
+
+/** The public profile told apart: a record, none (404: no such business), or a failed load (no answer, time-out, other status). */
+export type BusinessDetailLoad = { kind: 'found'; detail: BusinessDetail } | { kind: 'none' } | { kind: 'failed' }
+
+export async function loadBusinessDetail(id: number): Promise<BusinessDetailLoad> {
+  try {
+    const detail = (await apiClient.get<BusinessDetail>(`/businesses/${encodeURIComponent(String(id))}/`)).data
+    return detail ? { kind: 'found', detail } : { kind: 'failed' }
+  } catch (err) {
+    return responseStatus(err) === 404 ? { kind: 'none' } : { kind: 'failed' }
+  }
+}

@@ -7,6 +7,8 @@ import { ionModalStubs } from '@/ui/testing/ionModalStub'
 import { routedApiClient, routedClient } from '@/testing/routedApiClient'
 import { ScreenFrameStub } from '@/testing/screenFrameStub'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
+import { startLocalApi, type Answer, type LocalApi } from '@/api/testServer'
+import { faultClient } from '@/testing/faultClient'
 import { useUserStore } from '@/stores/user'
 import type { UserRecord } from '@/api/types'
 import type { StoryGroup } from '@/api/stories.types'
@@ -75,9 +77,9 @@ afterEach(() => {
   wrapper = null
 })
 
-async function open(id: number | string, phone?: string) {
+async function open(id: number | string, phone?: string, client = api.clientFor(phone)) {
   nav.id = String(id)
-  routedClient.current = api.clientFor(phone)
+  routedClient.current = client
   if (phone) useUserStore().profile = { phone, is_registered: true } as UserRecord
   wrapper = mount(BusinessProfileView, {
     global: {
@@ -113,9 +115,13 @@ describe('BusinessProfileView', () => {
     expect(w.find('[data-testid="profile-story"]').exists()).toBe(false)
   })
 
-  it('leaves for home, by replacing the route, when the business cannot be shown', async () => {
-    await open(999_999)
+  it.each([
+    { case: 'the server knows no such business (404)', id: 999_999 },
+    { case: 'the address holds no business id', id: 'abc' },
+  ])('$case: leaves for home by replacing the route', async ({ id }) => {
+    const w = await open(id)
     expect(nav.replaced).toEqual(['/home'])
+    expect(w.find('[data-testid="profile-load-error"]').exists()).toBe(false)
   })
 
   it('on the phone apps hands a geo: address with the encoded name to the system, without the picker', async () => {
@@ -162,5 +168,34 @@ describe('BusinessProfileView', () => {
     const w = await open(ids.cafe)
     await w.get('[data-testid="business-navigate"]').trigger('click')
     await vi.waitFor(() => expect(w.find('[data-testid="nav-app-balad"]').exists()).toBe(true))
+  })
+})
+
+describe('BusinessProfileView when the detail cannot be fetched', () => {
+  let faults: LocalApi
+  beforeAll(async () => {
+    faults = await startLocalApi()
+  })
+  afterAll(() => faults.close())
+
+  it.each<{ case: string; answer: Answer }>([
+    { case: 'the server is down (503)', answer: { status: 503, body: { detail: 'down' } } },
+    { case: 'no answer in time', answer: { status: 200, body: {}, delayMs: 600 } },
+    { case: 'no answer at all', answer: { drop: true } },
+  ])('$case: the page stays with the network line; its retry shows the profile', async ({ answer }) => {
+    faults.route = () => answer
+    const w = await open(ids.cafe, undefined, faultClient(faults.baseURL, 150))
+    await vi.waitFor(() => expect(w.find('[data-testid="profile-load-error"]').exists()).toBe(true))
+    expect(w.get('[data-testid="profile-load-error"]').text()).toContain('دریافت اطلاعات کسب‌وکار ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید')
+    expect(w.find('[data-testid="business-name"]').exists()).toBe(false)
+    expect(nav.replaced).toEqual([])
+
+    // the line is back
+    routedClient.current = api.clientFor()
+    await w.get('[data-testid="profile-load-error-retry"]').trigger('click')
+    await vi.waitFor(() => expect(w.find('[data-testid="business-name"]').exists()).toBe(true))
+    expect(w.get('[data-testid="business-name"]').text()).toContain('کافه چهارباغ')
+    expect(w.find('[data-testid="profile-load-error"]').exists()).toBe(false)
+    expect(nav.replaced).toEqual([])
   })
 })

@@ -130,3 +130,39 @@ describe('a story the owner deleted from the viewer', () => {
     await vi.waitFor(() => expect(p.storyGroup.value).toBeNull())
   })
 })
+
+describe('the first load of the detail', () => {
+  function profileOf(id: string, left: string[]) {
+    scope = effectScope()
+    return scope.run(() =>
+      useBusinessProfile(
+        () => id,
+        () => left.push('/home'),
+      ),
+    )!
+  }
+
+  it('with no network keeps the page with the failure, and its retry loads the business', async () => {
+    const left: string[] = []
+    const p = profileOf(String(cafe), left)
+    api.offline = true
+    await p.load()
+    expect({ failed: p.failed.value, loading: p.loading.value, detail: p.detail.value, left }).toEqual({ failed: true, loading: false, detail: null, left: [] })
+
+    api.offline = false
+    const retried = p.load()
+    expect(p.loading.value).toBe(true)
+    expect(p.failed.value).toBe(false)
+    await retried
+    expect(p.detail.value?.id).toBe(cafe)
+    expect(left).toEqual([])
+  })
+
+  it('for a business the server does not know leaves, without a failure to show', async () => {
+    const left: string[] = []
+    const p = profileOf('999999', left)
+    await p.load()
+    expect(left).toEqual(['/home'])
+    expect(p.failed.value).toBe(false)
+  })
+})

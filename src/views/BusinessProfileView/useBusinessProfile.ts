@@ -6,16 +6,27 @@ import type { BusinessDetail } from '@/api/types'
 import type { StoryGroup } from '@/api/stories.types'
 import { fetchBusinessStoryGroup } from '@/api/stories.service'
 import { noteStoryPublished } from '@/stories/storyPublications'
-import { fetchBusinessDetail } from '@/api/business.service'
+import { fetchBusinessDetail, loadBusinessDetail, type BusinessDetailLoad } from '@/api/business.service'
 import { galleryImages, websiteHref } from '@/business/profileRules'
 import { hasOpeningHours, openingHoursLines } from '@/business/openingHours'
 import type { NavigationTarget } from '@/business/navigation'
 import { useUserStore } from '@/stores/user'
 
+// The same words as the manage screen's for a business that could not be fetched.
+export const PROFILE_LOAD_FAILED = 'دریافت اطلاعات کسب‌وکار ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید'
+
+/** An address that holds no business id names no business: nothing to ask the server. */
+function loadById(id: string): Promise<BusinessDetailLoad> {
+  const n = Number(id)
+  return Number.isInteger(n) && n > 0 ? loadBusinessDetail(n) : Promise.resolve({ kind: 'none' })
+}
+
 export function useBusinessProfile(id: () => string, leave: () => unknown) {
   const user = useUserStore()
   const detail = shallowRef<BusinessDetail | null>(null)
   const loading = ref(true)
+  // the detail could not be fetched (no answer, time-out, server fault): a line and a retry
+  const failed = ref(false)
   const storyGroup = shallowRef<StoryGroup | null>(null)
 
   const viewerOpen = ref(false)
@@ -33,15 +44,23 @@ export function useBusinessProfile(id: () => string, leave: () => unknown) {
 
   async function load(): Promise<void> {
     const mine = ++detailRun
-    const found = await fetchBusinessDetail(Number(id()))
+    loading.value = true
+    failed.value = false
+    const result = await loadById(id())
     if (mine !== detailRun) return
     loading.value = false
-    if (!found) {
+    // Only a business the server does not know sends the visitor away: on a weak line
+    // a marker from the offline map cache must not bounce back to the map each time.
+    if (result.kind === 'none') {
       void leave()
       return
     }
-    detail.value = found
-    await loadStoryGroup(found.id)
+    if (result.kind === 'failed') {
+      failed.value = true
+      return
+    }
+    detail.value = result.detail
+    await loadStoryGroup(result.detail.id)
   }
 
   /** For the user signed in now (or for a guest): a failed detail keeps what is shown. */
@@ -87,5 +106,5 @@ export function useBusinessProfile(id: () => string, leave: () => unknown) {
     detail.value ? { latitude: detail.value.latitude, longitude: detail.value.longitude, label: detail.value.name } : null,
   )
 
-  return { detail, loading, storyGroup, viewerOpen, load, reloadForUser, storyDeleted, patch, gallery, website, hours, target }
+  return { detail, loading, failed, storyGroup, viewerOpen, load, reloadForUser, storyDeleted, patch, gallery, website, hours, target }
 }
