@@ -5,6 +5,8 @@ import { IonicVue } from '@ionic/vue'
 import { ionModalStubs } from '@/ui/testing/ionModalStub'
 import { routedApiClient, routedClient } from '@/testing/routedApiClient'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
+import { faultClient } from '@/testing/faultClient'
+import { startLocalApi } from '@/api/testServer'
 import { useUserStore } from '@/stores/user'
 import type { UserRecord } from '@/api/types'
 
@@ -175,6 +177,29 @@ describe('ReviewsSection against the local API', () => {
     await vi.waitFor(() => expect(w.find('[data-testid="review-error"]').exists()).toBe(true))
     expect(tid(w, 'review-error').text()).toBe('نمی‌توانید برای کسب‌وکار خودتان دیدگاه ثبت کنید')
     expect((tid(w, 'review-text-input').element as HTMLTextAreaElement).value).toBe('بهترین کافه شهر')
+  })
+
+  it('hides the summary of a reviewed business while its reviews cannot be loaded, and shows it after the retry', async () => {
+    const faults = await startLocalApi(() => ({ drop: true }))
+    try {
+      routedClient.current = faultClient(faults.baseURL)
+      const w = await mountSection(cafe)
+      expect(tid(w, 'reviews-error').text()).toContain('بارگذاری دیدگاه‌ها ناموفق بود')
+      // no "0.0" and no "۰ دیدگاه" for a business people have rated
+      expect(w.find('[data-testid="review-summary"]').exists()).toBe(false)
+
+      signIn(null)
+      await tid(w, 'reviews-retry').trigger('click')
+      expect(w.find('[data-testid="reviews-loading"]').exists()).toBe(true)
+      expect(w.find('[data-testid="review-summary"]').exists()).toBe(false)
+      await vi.waitFor(() => expect(w.find('[data-testid="review-summary"]').exists()).toBe(true))
+      const stored = row('SELECT average_rating a, review_count n FROM businesses WHERE id = ?', cafe)
+      expect(tid(w, 'review-average').text()).toBe(stored.a.toFixed(1))
+      expect(tid(w, 'review-count').text()).toBe(`${stored.n.toLocaleString('fa-IR')} دیدگاه`)
+      expect(w.find('[data-testid="reviews-error"]').exists()).toBe(false)
+    } finally {
+      await faults.close()
+    }
   })
 
   it('a list that cannot be loaded shows an error line with a retry, not an endless wait', async () => {

@@ -40,7 +40,7 @@ export function useReviewsSection(businessId: () => number) {
   async function loadOnce(): Promise<void> {
     const mine = ++ticket
     loading.value = true
-    loadError.value = ''
+    // kept until a load succeeds: a retry must not bring back the summary's empty values
     try {
       const id = businessId()
       const [summary, list] = await Promise.all([api.fetchReviewSummary(id), api.fetchReviews(id)])
@@ -50,6 +50,7 @@ export function useReviewsSection(businessId: () => number) {
       count.value = summary.review_count ?? 0
       reviews.value = list
       myReview.value = own
+      loadError.value = ''
     } catch {
       if (mine === ticket) loadError.value = REVIEW_TEXTS.loadFailed
     } finally {
