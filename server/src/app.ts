@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from './config.js'
 import { statusDetail } from './lib/errors.js'
+import { ownOrigins } from './lib/origin.js'
 import { seedIfEmpty } from './seed/index.js'
 import { registerRoutes } from './routes/index.js'
 import { gatewayRoutes } from './gateway/index.js'
@@ -19,6 +20,8 @@ import { registerCompression } from './plugins/compression.js'
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig
+    /** this server's own origins, from the settings (see `ownOrigins`) */
+    ownOrigins: readonly string[]
   }
 }
 
@@ -30,6 +33,7 @@ export interface BuildOptions {
 
 /** The local directory API: its plugins (clock, data, secrets, framework set-up), then the routes under /v1, then static files. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const origins = ownOrigins(config)
   const app = Fastify({
     logger: options.logger ?? false,
     ...(options.schemaController ? { schemaController: options.schemaController } : {}),
@@ -45,6 +49,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
   app.decorate('config', config)
+  app.decorate('ownOrigins', origins)
 
   await app.register(clockPlugin)
   // the secret first: a refused one must not leave a database open behind it

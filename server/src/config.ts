@@ -25,8 +25,9 @@ export interface ServerConfig {
   connectionTimeoutMs: number
   /**
    * The site name for the SMS one-time-code line. When set, every code is bound to it;
-   * left empty, the request's own host is used (fine locally, but a page on another
-   * host that forwards sign-ins here would then be offered the code too).
+   * left empty, the host of this server's own origin the request came to (never a name
+   * the request makes up: a page elsewhere that forwards sign-ins here must not be
+   * offered the code).
    */
   smsHost: string
   logLevel: string
@@ -35,8 +36,13 @@ export interface ServerConfig {
   /** seed demo data into an empty database */
   seed: boolean
   /**
+   * This server's own origins as browsers reach it (gateway addresses, the SMS site name).
+   * Empty: where it listens (see `ownOrigins`). A request's Host header only chooses among them.
+   */
+  publicOrigins: string[]
+  /**
    * Origins the client is served from, where the payment gateway may send users back
-   * (besides the app's parvela: scheme). Empty: this server's own origin.
+   * (besides the app's parvela: scheme). Empty: this server's own origins.
    */
   clientOrigins: string[]
   /** how the payment gateway stand-in answers: at once, after gatewayDelayMs, or always with a failure */
@@ -63,6 +69,12 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback
 }
 
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const cwd = process.cwd()
   return {
@@ -86,10 +98,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     storyOnAirHours: int(env.STORY_ON_AIR_HOURS, 24),
     seed: env.SEED !== '0',
-    clientOrigins: (env.CLIENT_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    publicOrigins: list(env.PUBLIC_ORIGIN),
+    clientOrigins: list(env.CLIENT_ORIGINS),
     gatewayMode: env.GATEWAY_MODE === 'slow' || env.GATEWAY_MODE === 'fail' ? env.GATEWAY_MODE : 'normal',
     gatewayDelayMs: int(env.GATEWAY_DELAY_MS, 3000),
     gatewaySecret: env.GATEWAY_SECRET ?? '',

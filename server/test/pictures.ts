@@ -13,3 +13,11 @@ export const PICTURES = {
     'base64',
   ),
 }
+
+/** The PNG above with another size in its header: a few bytes that claim a picture of any size. */
+export function pngClaiming(width: number, height: number): Buffer {
+  const png = Buffer.from(PICTURES.png)
+  png.writeUInt32BE(width, 16)
+  png.writeUInt32BE(height, 20)
+  return png
+}

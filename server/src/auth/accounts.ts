@@ -29,7 +29,7 @@ export const ACCOUNT_TEXTS = {
   refreshInvalid: REFRESH_INVALID,
 }
 
-export const AVATAR_UPLOAD = { dir: 'avatars', allowed: IMAGE_TYPES, field: 'avatar' } as const
+export const AVATAR_UPLOAD = { dir: 'avatars', allowed: IMAGE_TYPES, field: 'avatar', limitSides: true } as const
 
 type Errors = Record<string, string[]>
 

@@ -48,7 +48,7 @@ export function otpSmsText(code: string, host: string, ttlSeconds: number): stri
   return `پارولا\nکد ورود شما: ${code}\nاین کد تا ${waitText(ttlSeconds)} معتبر است. آن را در اختیار دیگران قرار ندهید.\n\n@${host} #${code}`
 }
 
-/** The host for the one-time-code line: the Host header's name without port, when it is a plain domain name. */
+/** The host for the one-time-code line: the given name when it is a plain domain name (or IPv4 address), else localhost. */
 export function smsHost(hostname: string | undefined): string {
   const name = (hostname ?? '').trim().toLowerCase()
   return /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(name) ? name : 'localhost'

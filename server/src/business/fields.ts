@@ -95,7 +95,8 @@ export function isDayTextValid(text: string): boolean {
 /** A web address with an http(s) scheme, or a bare host that the profile links with https. */
 export function isWebsiteValid(text: string): boolean {
   if (/\s/.test(text)) return false
-  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(text)
+  // "host:8080" is a bare host with a port, as the client reads it too
+  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) && !/^[^:/]+:\d/.test(text)
   try {
     const url = new URL(hasScheme ? text : `https://${text}`)
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && !url.username && !url.password

@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../lib/errors.js'
-import { checkUpload, IMAGE_TYPES, pictureSize, saveUpload, UPLOAD_BAD_TYPE } from '../lib/uploads.js'
+import { checkUpload, drawableSize, IMAGE_TYPES, PICTURE_UNREADABLE, saveUpload, UPLOAD_BAD_TYPE } from '../lib/uploads.js'
+
+export { PICTURE_UNREADABLE }
 
 export const GALLERY_MAX = 10
 export const GALLERY_FULL = `گالری حداکثر ${GALLERY_MAX.toLocaleString('fa-IR')} تصویر دارد`
-export const PICTURE_UNREADABLE = 'تصویر قابل خواندن نیست'
-const SIDE_MAX = 12_000
 
 /** A picture told by its bytes (type and header), no larger than a phone camera makes. */
 export function checkPicture(app: FastifyInstance, buf: Buffer, field: string): void {
   const type = checkUpload(app, buf, { dir: 'businesses', allowed: IMAGE_TYPES, field })
-  const size = pictureSize(buf, type.mime)
-  if (!size || size.width > SIDE_MAX || size.height > SIDE_MAX) throw new ApiError(400, { [field]: [PICTURE_UNREADABLE] })
+  if (!drawableSize(buf, type.mime)) throw new ApiError(400, { [field]: [PICTURE_UNREADABLE] })
 }
 
 /** Stores a checked business picture; gives its media path. */

@@ -54,6 +54,16 @@ export function pictureSize(buf: Buffer, mime: string): { width: number; height:
   }
 }
 
+/** No phone camera makes a larger side, and browsers give up drawing pictures far smaller than some headers claim. */
+export const PICTURE_SIDE_MAX = 12_000
+export const PICTURE_UNREADABLE = 'تصویر قابل خواندن نیست'
+
+/** A picture's size when its header reads as `mime` and no side is over PICTURE_SIDE_MAX; else null. */
+export function drawableSize(buf: Buffer, mime: string): { width: number; height: number } | null {
+  const size = pictureSize(buf, mime)
+  return size && size.width <= PICTURE_SIDE_MAX && size.height <= PICTURE_SIDE_MAX ? size : null
+}
+
 export interface UploadOptions {
   /** folder under the media root, e.g. "avatars" or "stories/2025" */
   dir: string
@@ -63,6 +73,8 @@ export interface UploadOptions {
   field?: string
   /** Persian text of the type error */
   typeMessage?: string
+  /** refuse a picture with a side over PICTURE_SIDE_MAX, under the field */
+  limitSides?: boolean
 }
 
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const
@@ -97,6 +109,8 @@ export function checkUpload(app: FastifyInstance, buf: Buffer, options: UploadOp
     const allImages = options.allowed.every((t) => (IMAGE_TYPES as readonly string[]).includes(t))
     throw new ApiError(400, { [field]: [options.typeMessage ?? (allImages ? IMAGE_BAD_TYPE : UPLOAD_BAD_TYPE)] })
   }
+  if (options.limitSides && type.mime in HEADER_TYPES && !drawableSize(buf, type.mime))
+    throw new ApiError(400, { [options.field ?? fieldName ?? 'file']: [PICTURE_UNREADABLE] })
   return type
 }
 

@@ -43,9 +43,10 @@ const PRIVACY = `ما به حریم خصوصی شما احترام می‌گذا
 
 برای حذف حساب یا پرسش درباره اطلاعات خود، از صفحه تماس با ما با پشتیبانی در ارتباط باشید.`
 
+// the phone number in a left-to-right isolate: in a right-to-left paragraph its area code would stand after it
 const CONTACT = `پشتیبانی پارولا از شنبه تا چهارشنبه، ساعت ۹ تا ۱۷ پاسخگوی شماست.
 
-تلفن: ۰۳۱-۳۲۰۰۰۰۰۰
+تلفن: \u2066۰۳۱-۳۲۰۰۰۰۰۰\u2069
 ایمیل: support@parvela.example
 نشانی: اصفهان، خیابان چهارباغ عباسی، ساختمان نوآوری، طبقه سوم
 

@@ -4,7 +4,8 @@ import { testApp, type TestApp, type TestAppOptions } from '../testApp.js'
 export const BUYER = '09121110001'
 export const RICH = '09121110002'
 export const OTHER = '09121110003'
-export const RETURN_URL = 'http://localhost/account/wallet/result'
+// the test app listens (in its settings) on 127.0.0.1:8080, so its own origins are these
+export const RETURN_URL = 'http://localhost:8080/account/wallet/result'
 
 const DAY = 86_400_000
 

@@ -80,6 +80,12 @@ describe('business rules', () => {
     ['https://user:pw@example.com', false],
     ['http://', false],
     ['exa mple.com', false],
+    // host:digits is a port, not a scheme: linked with https as the profile does
+    ['shop.ir:8080', true],
+    ['shop.ir:8080/menu', true],
+    ['shop.ir:80x', false],
+    ['javascript:alert(1)', false],
+    ['mailto:a@shop.ir', false],
   ])('website %s → %s', (site, ok) => expect(isWebsiteValid(site)).toBe(ok))
 
   it.each([

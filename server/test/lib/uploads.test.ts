@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../src/lib/errors.js'
-import { checkUpload, IMAGE_TYPES, pictureSize, removeUpload, saveUpload, sniffType } from '../../src/lib/uploads.js'
+import { checkUpload, IMAGE_TYPES, PICTURE_UNREADABLE, pictureSize, removeUpload, saveUpload, sniffType } from '../../src/lib/uploads.js'
 import { authTestApp, FILES, type AuthTestApp } from '../auth-app.js'
+import { pngClaiming } from '../pictures.js'
 
 describe('sniffType', () => {
   const ftyp = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from(`ftyp${brand}`), Buffer.alloc(8)])
@@ -39,13 +40,6 @@ describe('the picture header check', () => {
   })
   afterAll(() => t.close())
 
-  const pngWithSize = (width: number, height: number) => {
-    const png = Buffer.from(FILES.png)
-    png.writeUInt32BE(width, 16)
-    png.writeUInt32BE(height, 20)
-    return png
-  }
-
   it.each([
     ['png', FILES.png, 'image/png'],
     ['jpeg', FILES.jpeg, 'image/jpeg'],
@@ -59,7 +53,7 @@ describe('the picture header check', () => {
     ['the three first bytes of a JPEG', Buffer.from([0xff, 0xd8, 0xff])],
     ['a JPEG start followed by junk', Buffer.concat([FILES.jpeg.subarray(0, 20), Buffer.alloc(64, 2)])],
     ['a bare PNG signature', FILES.png.subarray(0, 8)],
-    ['a PNG of width 0', pngWithSize(0, 3)],
+    ['a PNG of width 0', pngClaiming(0, 3)],
   ])('refuses %s', (_n, buf) => {
     const err = (() => {
       try {
@@ -70,6 +64,19 @@ describe('the picture header check', () => {
     })()
     expect(err).toBeInstanceOf(ApiError)
     expect((err as ApiError).body).toEqual({ avatar: ['فقط تصویر JPEG، PNG یا WebP پذیرفته می‌شود'] })
+  })
+
+  it.each([
+    [12_000, 12_000, null],
+    [12_001, 3, PICTURE_UNREADABLE],
+    [3, 12_001, PICTURE_UNREADABLE],
+    [40_000, 40_000, PICTURE_UNREADABLE],
+  ])('with the side limit, a picture of %d × %d px is refused with %s', (width, height, refusal) => {
+    const check = () => checkUpload(t.app, pngClaiming(width, height), { dir: 'x', allowed: IMAGE_TYPES, field: 'avatar', limitSides: true })
+    if (refusal === null) expect(check().mime).toBe('image/png')
+    else expect(check).toThrow(expect.objectContaining({ body: { avatar: [refusal] } }))
+    // without it only the header counts
+    expect(checkUpload(t.app, pngClaiming(width, height), { dir: 'x', allowed: IMAGE_TYPES }).mime).toBe('image/png')
   })
 
   it('leaves kinds without a picture header to the first bytes', () => {

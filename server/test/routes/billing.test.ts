@@ -13,11 +13,11 @@ const quote = (phone: string, body: Record<string, unknown>) =>
     headers: t.authFor(phone),
     payload: { plan_id: 1, tier: 'pro', use_wallet: false, action: 'purchase', ...body },
   })
-const pay = (phone: string, body: Record<string, unknown> = {}) =>
+const pay = (phone: string, body: Record<string, unknown> = {}, headers: Record<string, string> = {}) =>
   t.inject({
     method: 'POST',
     url: '/v1/billing/payments/',
-    headers: t.authFor(phone),
+    headers: { ...t.authFor(phone), ...headers },
     payload: { plan_id: 1, tier: 'pro', use_wallet: false, action: 'purchase', client_channel: 'web', return_url: RETURN_URL, ...body },
   })
 const me = async (phone: string) => (await t.inject({ url: '/v1/billing/me/', headers: t.authFor(phone) })).json()
@@ -125,13 +125,34 @@ describe('POST /billing/payments/', () => {
   it.each([
     ['another site', 'https://evil.example/account/wallet/result'],
     ['a script address', 'javascript:alert(1)'],
-    ['our host with a user name', 'http://x@localhost/account/wallet/result'],
+    ['our host with a user name', 'http://x@localhost:8080/account/wallet/result'],
+    ['our host on another port', 'http://localhost:9090/account/wallet/result'],
     ['not an address', 'account/wallet/result'],
   ])('refuses a return address on %s', async (_n, url) => {
     t = await billingApp()
     const res = await pay(BUYER, { return_url: url })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ return_url: ['نشانی بازگشت مجاز نیست'] })
+  })
+
+  it('takes its own origin from the settings, never from the Host header a caller sends', async () => {
+    t = await billingApp()
+    const crafted = { host: 'evil.example' }
+    expect((await pay(BUYER, { return_url: 'http://evil.example/account/wallet/result' }, crafted)).json()).toEqual({
+      return_url: ['نشانی بازگشت مجاز نیست'],
+    })
+    const res = await pay(BUYER, {}, crafted)
+    expect(res.json().payment_url).toMatch(/^http:\/\/localhost:8080\/gateway\/pay\/A[0-9a-f]{24}$/)
+    // a Host that names one of our own origins only chooses among them
+    const own = await pay(BUYER, { return_url: 'http://127.0.0.1:8080/account/wallet/result' }, { host: '127.0.0.1:8080' })
+    expect(own.json().payment_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/gateway\/pay\//)
+  })
+
+  it('with a public origin configured, returns to and pays on that origin only', async () => {
+    t = await billingApp({ config: { publicOrigins: ['https://parvela.example'] } })
+    const res = await pay(BUYER, { return_url: 'https://parvela.example/account/wallet/result' }, { host: 'localhost:8080' })
+    expect(res.json().payment_url).toMatch(/^https:\/\/parvela\.example\/gateway\/pay\//)
+    expect((await pay(BUYER)).statusCode).toBe(400)
   })
 
   it('accepts the app scheme and the configured client origins', async () => {
@@ -146,7 +167,7 @@ describe('POST /billing/payments/', () => {
     t = await billingApp()
     const res = await pay(BUYER, { payable: 1, discount_amount: 249_999, base_amount: 1 })
     expect(res.json()).toMatchObject({ already_applied: false, payable: 250_000 })
-    expect(res.json().payment_url).toMatch(/^http:\/\/localhost\/gateway\/pay\/A[0-9a-f]{24}$/)
+    expect(res.json().payment_url).toMatch(/^http:\/\/localhost:8080\/gateway\/pay\/A[0-9a-f]{24}$/)
     const record = (await t.inject({ url: `/v1/billing/payments/${res.json().id}/`, headers: t.authFor(BUYER) })).json()
     expect(record).toMatchObject({ status: 'pending', status_label: 'در انتظار پرداخت', payable: 250_000, discount_amount: 0, paid_at: null })
     expect((await me(BUYER)).subscription).toBeNull()

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { isRateLimited, requestOtp, smsHost, verifyOtp } from '../../auth/otp.js'
 import { issueTokens } from '../../auth/tokens.js'
 import { toLatinDigits } from '../../lib/digits.js'
+import { requestOrigin } from '../../lib/origin.js'
 import { DetailAnswer, OtpRequestBody, OtpVerifyAnswer, OtpVerifyBody } from '../../schemas/auth.js'
 import { phoneOf } from './phone.js'
 
@@ -13,7 +14,7 @@ export async function authOtpRoutes(base: FastifyInstance): Promise<void> {
   app.post('/auth/otp/request/', { schema: { body: OtpRequestBody, response: { 200: DetailAnswer } } }, async (request, reply) => {
     const phone = phoneOf(request.body.phone)
     try {
-      requestOtp(app, phone, request.ip ?? '', smsHost(app.config.smsHost || request.hostname))
+      requestOtp(app, phone, request.ip ?? '', smsHost(app.config.smsHost || new URL(requestOrigin(app.ownOrigins, request)).hostname))
     } catch (err) {
       if (isRateLimited(err)) reply.header('Retry-After', String(err.retryAfter))
       throw err

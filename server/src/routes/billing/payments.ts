@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { GATEWAY_NAME, WALLET_GATEWAY_NAME } from '../../billing/labels.js'
 import { allowedReturnUrl, settlePayment } from '../../billing/payments.js'
@@ -7,12 +7,10 @@ import { newAuthority } from '../../gateway/token.js'
 import { requireUser } from '../../lib/auth-guard.js'
 import { nowMs } from '../../lib/clock.js'
 import { detailError, fieldErrors } from '../../lib/errors.js'
+import { requestOrigin } from '../../lib/origin.js'
 import { PaymentAnswer, PaymentRequest } from '../../schemas/billing.js'
 
 const RETURN_URL_REFUSED = 'نشانی بازگشت مجاز نیست'
-
-/** This server's own origin as the request reached it. */
-const ownOrigin = (request: FastifyRequest) => new URL(`${request.protocol}://${request.host}`).origin
 
 export async function billingPaymentRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -20,7 +18,7 @@ export async function billingPaymentRoutes(app: FastifyInstance): Promise<void> 
   r.post('/billing/payments/', { schema: { body: PaymentRequest, response: { 200: PaymentAnswer } } }, async (request) => {
     const user = requireUser(request)
     const body = request.body
-    const origins = app.config.clientOrigins.length > 0 ? app.config.clientOrigins : [ownOrigin(request)]
+    const origins = app.config.clientOrigins.length > 0 ? app.config.clientOrigins : app.ownOrigins
     if (!allowedReturnUrl(body.return_url, origins)) throw fieldErrors({ return_url: [RETURN_URL_REFUSED] })
     const now = nowMs(app)
     const repo = app.repos.billing
@@ -52,7 +50,13 @@ export async function billingPaymentRoutes(app: FastifyInstance): Promise<void> 
         return { id, already_applied: true, payable: 0, payment_url: '', authority: '' }
       }
       const authority = repo.payment(id)!.authority!
-      return { id, already_applied: false, payable: quote.payable, payment_url: `${ownOrigin(request)}/gateway/pay/${authority}`, authority }
+      return {
+        id,
+        already_applied: false,
+        payable: quote.payable,
+        payment_url: `${requestOrigin(app.ownOrigins, request)}/gateway/pay/${authority}`,
+        authority,
+      }
     })
   })
 }

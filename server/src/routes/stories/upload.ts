@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { requireUser } from '../../lib/auth-guard.js'
 import { nowMs } from '../../lib/clock.js'
 import { detailError } from '../../lib/errors.js'
-import { pictureSize, sniffType, storeFile } from '../../lib/uploads.js'
+import { drawableSize, PICTURE_UNREADABLE, pictureSize, sniffType, storeFile } from '../../lib/uploads.js'
 import type { UploadRow } from '../../repositories/stories.js'
 import { Done } from '../../schemas/stories.js'
 import { SNIFFED_TYPES, STORY_VIDEO_MAX_BYTES, maxBytesOf } from '../../stories/media.js'
@@ -58,6 +58,8 @@ export async function storyUploadRoutes(app: FastifyInstance): Promise<void> {
       const readable = type !== null && (row.media_type !== 'image' || pictureSize(buf, type.mime) !== null)
       if (!type || !readable || !SNIFFED_TYPES[row.media_type].includes(type.mime))
         throw detailError(400, row.media_type === 'image' ? T.imageBadType : T.videoBadType)
+      // one no browser would draw is shown broken to every viewer
+      if (row.media_type === 'image' && !drawableSize(buf, type.mime)) throw detailError(400, PICTURE_UNREADABLE)
       const folder = path.join(app.mediaDir, 'stories')
       const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
       storeFile(folder, name, buf)

@@ -55,6 +55,11 @@ describe('GET /account/pages/{slug}/', () => {
     expect(body.content).toContain('\n\n')
   })
 
+  it('sets the contact phone number left to right inside its right-to-left text', async () => {
+    const { content } = (await t.app.inject({ url: '/v1/account/pages/contact/' })).json()
+    expect(content).toContain('تلفن: \u2066۰۳۱-۳۲۰۰۰۰۰۰\u2069\n')
+  })
+
   it('finds a slug with Persian letters and a space when it arrives escaped', async () => {
     const res = await t.app.inject({ url: `/v1/account/pages/${encodeURIComponent('سوالات متداول')}/` })
     expect(res.statusCode).toBe(200)

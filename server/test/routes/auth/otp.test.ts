@@ -35,14 +35,22 @@ describe('POST /auth/otp/request/', () => {
   })
 
   it.each([
-    ['parvela.example:8443', 'parvela.example'],
-    ['Parvela.Example', 'parvela.example'],
+    ['phish.example', 'localhost'],
+    ['parvela-login.example:8443', 'localhost'],
     ['bad host name', 'localhost'],
     ['[::1]:8080', 'localhost'],
-  ])('takes the one-time-code host from Host %s', async (host, expected) => {
+    // one of this server's own origins (it listens on 127.0.0.1:8080) is kept
+    ['127.0.0.1:8080', '127.0.0.1'],
+  ])('never binds the code to a host the request makes up: Host %s gives @%s', async (host, expected) => {
     await start()
     await t.requestCode(PHONE, { headers: { host } })
     expect(t.outbox()[0].text.endsWith(`\n@${expected} #${t.lastCode(PHONE)}`)).toBe(true)
+  })
+
+  it('binds the code to the configured public origin when SMS_HOST is empty', async () => {
+    await start({ publicOrigins: ['https://Parvela.Example:8443'] })
+    await t.requestCode(PHONE, { headers: { host: 'phish.example' } })
+    expect(t.outbox()[0].text.endsWith(`\n@parvela.example #${t.lastCode(PHONE)}`)).toBe(true)
   })
 
   it('binds the code to the SMS_HOST setting whatever Host a request names', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testApp.js'
 import { PNG_BYTES, WEBM_BYTES, addOwner, addStory, multipart } from '../../stories/fixtures.js'
+import { pngClaiming } from '../../pictures.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -84,6 +85,7 @@ describe('publishing a story', () => {
       400,
       'فقط تصویر JPEG، PNG یا WebP پذیرفته می\u200cشود',
     ],
+    ['a picture of 40 000 × 40 000 px, which no browser draws', 'image', 'image/png', pngClaiming(40_000, 40_000), 400, 'تصویر قابل خواندن نیست'],
     [
       'a picture over 900 000 bytes',
       'image',

@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT_TEXTS } from '../../../src/auth/accounts.js'
-import { IMAGE_BAD_TYPE } from '../../../src/lib/uploads.js'
+import { IMAGE_BAD_TYPE, PICTURE_UNREADABLE } from '../../../src/lib/uploads.js'
 import { authTestApp, bearer, FILES, multipart, type AuthTestApp } from '../../auth-app.js'
+import { pngClaiming } from '../../pictures.js'
 
 const PHONE = '09121234567'
 
@@ -108,6 +109,14 @@ describe('PATCH /users/me/', () => {
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ avatar: [IMAGE_BAD_TYPE] })
     expect((await me()).json().avatar_preset_id).toBe(2)
+  })
+
+  it('refuses an avatar larger than a camera makes, which no browser would draw', async () => {
+    const res = await patchAvatar(pngClaiming(40_000, 40_000), 'big.png', 'image/png')
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ avatar: [PICTURE_UNREADABLE] })
+    expect((await me()).json().avatar_preset_id).toBe(2)
+    expect(fs.readdirSync(path.join(t.dataDir, 'media', 'avatars')).filter((f) => f.endsWith('.png'))).toEqual([])
   })
 
   it('refuses a multipart body without the avatar part', async () => {
