@@ -7,7 +7,13 @@ const apiPort = process.env.API_PORT ?? '8080'
 const children = [
   spawn('node_modules/.bin/tsx', ['watch', 'server/index.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort, WEB_ROOT: process.env.WEB_ROOT ?? '/nonexistent' },
+    env: {
+      ...process.env,
+      PORT: apiPort,
+      WEB_ROOT: process.env.WEB_ROOT ?? '/nonexistent',
+      // the client is served by Vite here, so that is where the payment gateway returns to
+      CLIENT_ORIGINS: process.env.CLIENT_ORIGINS ?? `http://${process.env.HOST ?? '127.0.0.1'}:5173`,
+    },
   }),
   spawn('node_modules/.bin/vite', ['--host', process.env.HOST ?? '127.0.0.1'], {
     stdio: 'inherit',
