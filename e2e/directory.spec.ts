@@ -33,6 +33,10 @@ test.describe('explorer', () => {
     await expect(cards(page)).toHaveCount(20)
     const all = await shownCount(page)
     expect(all).toBe((await explorerApi(request, '')).count)
+    // one decimal in Persian digits and separator, or the dash for a business nobody rated
+    const ratings = await explorer(page).getByTestId('explorer-card-rating').allInnerTexts()
+    expect(ratings).toEqual(ratings.map(() => expect.stringMatching(/^([۰-۹]٫[۰-۹]|—)$/)))
+    expect(ratings).toContainEqual(expect.stringMatching(/٫/))
     await page.screenshot({ path: 'test-results/directory-explorer.png' })
     await expectNoSeriousViolations(page, 'explorer')
 
@@ -92,12 +96,26 @@ test.describe('explorer', () => {
     await expect(explorer(page).getByTestId('explorer-empty')).toHaveCount(0)
     release()
     await expect(cards(page)).toHaveCount(20)
+    const count = explorer(page).getByTestId('explorer-count')
+    await expect(count).toBeVisible()
 
+    // the previous query's total is not shown while the next one loads, nor a total of 0
+    let answer = () => {}
+    const answering = new Promise<void>((r) => (answer = r))
+    const asked = page.waitForRequest((r) => r.url().includes('/v1/explorer/businesses/'))
+    await page.route('**/v1/explorer/businesses/**', async (route) => {
+      await answering
+      await route.continue()
+    })
     const search = explorer(page).getByTestId('explorer-search')
     await search.fill('ژژژژ ققق ذذذذذ '.repeat(10))
     expect([...(await search.inputValue())].length).toBe(100)
+    await asked
+    await expect(count).toHaveCount(0)
+    answer()
     await expect(explorer(page).getByTestId('explorer-empty')).toBeVisible()
     await expect(explorer(page).getByTestId('explorer-error')).toHaveCount(0)
+    await expect(count).toHaveCount(0)
   })
 
   test('a card opens the profile with gallery, hours, phone and website', async ({ page, request }) => {

@@ -208,7 +208,7 @@ test.describe('web version gating', () => {
 test.describe('iOS install prompt', () => {
   test.use({ iosInstallPrompt: true, userAgent: IPAD_UA })
 
-  test('an iPad in Safari gets the prompt after start-up; once closed it stays away', async ({ page }) => {
+  test('an iPad in Safari gets the prompt after start-up; closed by any of its buttons it stays away', async ({ page }) => {
     await page.goto('/home')
     const prompt = page.getByTestId('ios-install-prompt')
     await expect(prompt).toBeVisible({ timeout: 5000 })
@@ -216,10 +216,18 @@ test.describe('iOS install prompt', () => {
     await expect(prompt).toContainText('برای تجربه سریع‌تر و دسترسی یک‌کلیکی، اپ را به صفحه اصلی iPhone اضافه کنید.')
     await expect(prompt.locator('li')).toHaveCount(3)
     await page.screenshot({ path: 'test-results/pwa-ios-prompt.png' })
-    await prompt.getByRole('button', { name: 'بستن' }).click()
-    await expect(prompt).toHaveCount(0)
-    const stored = Number(await page.evaluate(() => localStorage.getItem('parvela:ios-install-dismissed')))
-    expect(Date.now() - stored).toBeLessThan(60_000)
+
+    for (const button of ['بستن', 'متوجه شدم', 'ادامه در مرورگر']) {
+      await test.step(button, async () => {
+        await page.evaluate(() => localStorage.removeItem('parvela:ios-install-dismissed'))
+        await page.reload()
+        await expect(prompt).toBeVisible({ timeout: 5000 })
+        await prompt.getByRole('button', { name: button, exact: true }).click()
+        await expect(prompt).toHaveCount(0)
+        const stored = Number(await page.evaluate(() => localStorage.getItem('parvela:ios-install-dismissed')))
+        expect(Date.now() - stored).toBeLessThan(60_000)
+      })
+    }
 
     await page.reload()
     await expect(visible(page, '[data-testid="tab-bar"]')).toBeVisible()

@@ -109,8 +109,9 @@ describe('boot', () => {
     await boot('/explorer')
     await settle()
     await vi.waitFor(() => expect(visible('screen-explorer')).not.toBeNull())
-    // only the screen's own filter lists, which its route asks for on the app's first navigation
-    expect(api.received.map((r) => r.path).sort()).toEqual(['/categories/', '/provinces/'])
+    // only the screen's own filter lists, which its route asks for on the app's first navigation;
+    // they may reach the server after the screen has drawn
+    await vi.waitFor(() => expect(api.received.map((r) => r.path).sort()).toEqual(['/categories/', '/provinces/']))
   })
 
   it('carries on signed out when the profile request fails', async () => {

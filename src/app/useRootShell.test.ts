@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import { useBackButton } from '@ionic/vue'
 import type { Router } from 'vue-router'
 import { useUserStore } from '@/stores/user'
-import { useRootShell, type DeepLinkSource, type StartupHooks } from './useRootShell'
+import { IOS_PROMPT_DELAY_MS, useRootShell, type DeepLinkSource, type StartupHooks } from './useRootShell'
 import { userRecord } from '@/testing/users'
 import { fakeBackAction, pressBack } from '@/testing/backKey'
 
@@ -60,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.useRealTimers()
 })
 
 describe('useRootShell', () => {
@@ -171,14 +172,18 @@ describe('useRootShell start-up order and update gating', () => {
     expect(refreshPush).toHaveBeenCalledOnce()
   })
 
-  it('in the native app there is no web check and no worker', async () => {
+  it('in the native app there is no web check, no worker and no install prompt', async () => {
+    vi.useFakeTimers()
     platform.native = true
     platform.name = 'ios'
     const registerAppWorker = vi.fn()
     const checkWebVersion = vi.fn()
     const checkAndroidRelease = vi.fn()
-    start({ registerAppWorker, checkWebVersion, checkAndroidRelease })
+    // the iOS app's web view looks like an iPhone browser tab to the web check
+    const { shell } = start({ registerAppWorker, checkWebVersion, checkAndroidRelease, shouldShowIosPrompt: () => true })
     await flushPromises()
+    await vi.advanceTimersByTimeAsync(IOS_PROMPT_DELAY_MS)
+    expect(shell.iosPromptVisible.value).toBe(false)
     expect(registerAppWorker).not.toHaveBeenCalled()
     expect(checkWebVersion).not.toHaveBeenCalled()
     expect(checkAndroidRelease).not.toHaveBeenCalled()
