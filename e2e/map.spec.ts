@@ -159,11 +159,22 @@ test.describe('home map', () => {
     await expect(rows.first()).toBeVisible()
     expect(await rows.count()).toBe(positions.length)
     const title = (await rows.first().locator('.results-panel__title').textContent())!.trim()
-    await rows.first().click()
+    const again = page.waitForResponse((r) => r.url().includes('/v1/map/search/') && new URL(r.url()).searchParams.get('q') === title)
+    await rows.first().tap()
     await expect(input).toHaveValue(title)
     await settled(page)
     const cam = await camera(page)
     expect(positions.some(([lng, lat]) => Math.abs(lng - cam.lng) < 1e-4 && Math.abs(lat - cam.lat) < 1e-4)).toBe(true)
+    // the box keeps the focus, and the panel opens again with the search for the chosen title
+    await again
+    await expect(input).toBeFocused()
+    await expect(visible(page, '[data-testid="place-results"]')).toBeVisible()
+    await expect(rows.first()).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(visible(page, '[data-testid="place-results"]')).toBeVisible()
+    await page.screenshot({ path: 'test-results/map-search-chosen.png' })
+    await input.press('Escape')
+    await expect(page.locator('[data-testid="place-results"]')).toHaveCount(0)
   })
 
   test('a street name finds the street', async ({ page }) => {
