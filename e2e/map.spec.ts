@@ -246,6 +246,36 @@ test.describe("while the map's code is on its way", () => {
   })
 })
 
+test.describe("when the map's style does not arrive", () => {
+  test('an error answer shows the network message over the map; its button draws the map with its businesses', async ({ page }) => {
+    let styleAsks = 0
+    await page.route(/\/v1\/map\/style\.json/, (route) => (++styleAsks === 1 ? route.fulfill({ status: 503, body: 'down' }) : route.continue()))
+    await page.goto('/home')
+    const failure = visible(page, '[data-testid="map-load-failure"]')
+    await expect(failure).toContainText('در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')
+    await page.screenshot({ path: 'test-results/map-style-failure.png' })
+    await visible(page, '[data-testid="map-load-failure-retry"]').click()
+    await expect(failure).toHaveCount(0)
+    await page.waitForFunction(() => !!window.__parvelaMap?.loaded() && !!window.__parvelaMap.getSource('businesses'))
+    expect(styleAsks).toBe(2)
+    await page.evaluate(() => window.__parvelaMap!.jumpTo({ center: [51.668, 32.6546], zoom: 16 }))
+    await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/map-style-retried.png' })
+  })
+
+  test('no answer at all: the map comes by itself when the line is back', async ({ page, context }) => {
+    let down = true
+    await page.route(/\/v1\/map\/style\.json/, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto('/home')
+    await expect(visible(page, '[data-testid="map-load-failure"]')).toBeVisible()
+    down = false
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await page.waitForFunction(() => !!window.__parvelaMap?.loaded() && !!window.__parvelaMap.getSource('businesses'))
+    await expect(visible(page, '[data-testid="map-load-failure"]')).toHaveCount(0)
+  })
+})
+
 test.describe('locate me', () => {
   test('granted: shows the device dot and flies there', async ({ page, context }) => {
     await context.grantPermissions(['geolocation'])
