@@ -159,11 +159,22 @@ test.describe('home map', () => {
     await expect(rows.first()).toBeVisible()
     expect(await rows.count()).toBe(positions.length)
     const title = (await rows.first().locator('.results-panel__title').textContent())!.trim()
-    await rows.first().click()
+    const again = page.waitForResponse((r) => r.url().includes('/v1/map/search/') && new URL(r.url()).searchParams.get('q') === title)
+    await rows.first().tap()
     await expect(input).toHaveValue(title)
     await settled(page)
     const cam = await camera(page)
     expect(positions.some(([lng, lat]) => Math.abs(lng - cam.lng) < 1e-4 && Math.abs(lat - cam.lat) < 1e-4)).toBe(true)
+    // the box keeps the focus, and the panel opens again with the search for the chosen title
+    await again
+    await expect(input).toBeFocused()
+    await expect(visible(page, '[data-testid="place-results"]')).toBeVisible()
+    await expect(rows.first()).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(visible(page, '[data-testid="place-results"]')).toBeVisible()
+    await page.screenshot({ path: 'test-results/map-search-chosen.png' })
+    await input.press('Escape')
+    await expect(page.locator('[data-testid="place-results"]')).toHaveCount(0)
   })
 
   test('a street name finds the street', async ({ page }) => {
@@ -232,6 +243,36 @@ test.describe("while the map's code is on its way", () => {
     await expect.poll(() => lookups.length).toBeGreaterThan(0)
     await page.waitForTimeout(300)
     await expect(visible(page, '[data-testid="province-chip"]')).toHaveText('تهران')
+  })
+})
+
+test.describe("when the map's style does not arrive", () => {
+  test('an error answer shows the network message over the map; its button draws the map with its businesses', async ({ page }) => {
+    let styleAsks = 0
+    await page.route(/\/v1\/map\/style\.json/, (route) => (++styleAsks === 1 ? route.fulfill({ status: 503, body: 'down' }) : route.continue()))
+    await page.goto('/home')
+    const failure = visible(page, '[data-testid="map-load-failure"]')
+    await expect(failure).toContainText('در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید')
+    await page.screenshot({ path: 'test-results/map-style-failure.png' })
+    await visible(page, '[data-testid="map-load-failure-retry"]').click()
+    await expect(failure).toHaveCount(0)
+    await page.waitForFunction(() => !!window.__parvelaMap?.loaded() && !!window.__parvelaMap.getSource('businesses'))
+    expect(styleAsks).toBe(2)
+    await page.evaluate(() => window.__parvelaMap!.jumpTo({ center: [51.668, 32.6546], zoom: 16 }))
+    await expect.poll(() => page.locator('.biz-marker').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: 'test-results/map-style-retried.png' })
+  })
+
+  test('no answer at all: the map comes by itself when the line is back', async ({ page, context }) => {
+    let down = true
+    await page.route(/\/v1\/map\/style\.json/, (route) => (down ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto('/home')
+    await expect(visible(page, '[data-testid="map-load-failure"]')).toBeVisible()
+    down = false
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await page.waitForFunction(() => !!window.__parvelaMap?.loaded() && !!window.__parvelaMap.getSource('businesses'))
+    await expect(visible(page, '[data-testid="map-load-failure"]')).toHaveCount(0)
   })
 })
 

@@ -23,12 +23,53 @@ export const pickerView = (page: Page) =>
     return { lng: Number(c.lng.toFixed(4)), lat: Number(c.lat.toFixed(4)), zoom: map.getZoom() }
   })
 
+/** The place names the picker map draws around a point: on its pixel, and in a band just under it. */
+const labelsAround = (page: Page, lng: number, lat: number) =>
+  page.evaluate(
+    ([lng, lat]) => {
+      type Feature = { layer: { type: string }; properties: { name?: string } }
+      const map = (
+        window as unknown as {
+          __parvelaPickerMap: { project(p: [number, number]): { x: number; y: number }; queryRenderedFeatures(box: unknown): Feature[] }
+        }
+      ).__parvelaPickerMap
+      const { x, y } = map.project([lng, lat])
+      const names = (box: [[number, number], [number, number]]) =>
+        map
+          .queryRenderedFeatures(box)
+          .filter((f) => f.layer.type === 'symbol')
+          .map((f) => f.properties.name ?? '')
+      return {
+        onPoint: names([
+          [x - 2, y - 4],
+          [x + 2, y],
+        ]),
+        under: names([
+          [x - 40, y + 4],
+          [x + 40, y + 30],
+        ]),
+      }
+    },
+    [lng, lat],
+  )
+
 /** The location step through its search (Kashan's city row places the pin), then the address step. */
 async function placeInKashan(page: Page) {
   await expect.poll(() => pickerMap(page), { timeout: 20_000 }).toBe(true)
   await wizard(page).getByTestId('location-search').fill('کاشان')
   await wizard(page).getByTestId('location-results').getByRole('button').filter({ hasText: 'شهر' }).first().click()
   await expect.poll(() => pickerView(page), { timeout: 10_000 }).toEqual({ lng: 51.435, lat: 33.985, zoom: 15 })
+  // the city's name is drawn under the pin, not across its tip
+  await expect
+    .poll(
+      async () => {
+        const { onPoint, under } = await labelsAround(page, 51.435, 33.985)
+        return { onPoint, kashanUnder: under.includes('کاشان') }
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual({ onPoint: [], kashanUnder: true })
+  await wizard(page).getByTestId('location-map').screenshot({ path: 'test-results/wizard-pin-kashan.png' })
   await next(page)
   await expect(wizard(page).getByTestId('wizard-address')).toHaveValue(/کاشان/)
   await choose(page, 'wizard-province', 'اصفهان')

@@ -86,6 +86,30 @@ describe('MapController', () => {
     expect(cb).toHaveBeenLastCalledWith(viewport, { lng: 51.7, lat: 32.6 })
   })
 
+  describe('a map whose style did not arrive', () => {
+    it.each([
+      ['the style request fails (an error answer or none)', [], 1],
+      ['a tile fails once the style is in', ['style.load'], 0],
+      ['something fails once the map has loaded', ['style.load', 'load'], 0],
+    ])('%s: told as a load failure %d time(s)', async (_case, before, told) => {
+      const { renderer, controller } = setup()
+      const onLoadFailure = vi.fn()
+      await controller.initialize(document.createElement('div'), vi.fn(), onLoadFailure)
+      for (const type of before) renderer.fire(type)
+      renderer.fire('error', { error: Object.assign(new Error('Service Unavailable'), { status: 503 }) })
+      expect(onLoadFailure).toHaveBeenCalledTimes(told)
+    })
+
+    it('a map already removed tells nothing', async () => {
+      const { renderer, controller } = setup()
+      const onLoadFailure = vi.fn()
+      await controller.initialize(document.createElement('div'), vi.fn(), onLoadFailure)
+      controller.destroy()
+      renderer.fire('error', { error: new TypeError('Failed to fetch') })
+      expect(onLoadFailure).not.toHaveBeenCalled()
+    })
+  })
+
   it('hands over the first viewport only after two display frames, once the layout has settled', async () => {
     const frames: Array<() => void> = []
     const { renderer, controller } = setup((cb) => frames.push(cb))

@@ -10,6 +10,8 @@ export const RESIZE_EMIT_DELAY_MS = 120
 
 /** Where the map now looks; the caller keeps it (the controller holds no app state). */
 export type ViewportCallback = (viewport: Viewport, center: Position) => void
+/** The map's style did not arrive (an error answer or none): nothing will be drawn on that map. */
+export type LoadFailureCallback = () => void
 type MapFactory = (container: HTMLElement) => MapLibreMap
 
 const defaultMapFactory: MapFactory = (container) =>
@@ -60,7 +62,7 @@ export class MapController {
     private readonly nextFrame: (cb: () => void) => void = (cb) => requestAnimationFrame(() => cb()),
   ) {}
 
-  async initialize(container: HTMLElement, onViewportChange: ViewportCallback): Promise<MapLibreMap | null> {
+  async initialize(container: HTMLElement, onViewportChange: ViewportCallback, onLoadFailure?: LoadFailureCallback): Promise<MapLibreMap | null> {
     const generation = ++this.generation
     await prepareMapRenderer()
     // torn down while the renderer was being prepared
@@ -73,6 +75,17 @@ export class MapController {
     this.pendingFlight = null
     if (target) map.jumpTo({ center: [target.lng, target.lat], zoom: target.zoom ?? map.getZoom() })
     map.addControl(new NavigationControl({ showCompass: false }), 'top-left')
+
+    // Without its style the map draws nothing and never loads, and the renderer does not ask
+    // again: the caller is told so it can make a new map. Errors once the style is in (a tile,
+    // an icon) leave the map usable and are not that.
+    let styleArrived = false
+    map.once('style.load', () => {
+      styleArrived = true
+    })
+    map.on('error', () => {
+      if (this.map === map && !styleArrived && !this.mapLoaded) onLoadFailure?.()
+    })
 
     map.on('load', () => {
       if (this.map !== map) return

@@ -1,4 +1,4 @@
-import { setWorkerUrl, type StyleSpecification } from 'maplibre-gl'
+import { setWorkerUrl, type LayerSpecification, type StyleSpecification } from 'maplibre-gl'
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
 import pageFontUrl from '../ui/fonts/Vazirmatn-fa.woff2?url'
 import { apiBaseUrl, mapStyleUrl } from '@/api/config'
@@ -22,6 +22,22 @@ export function withPageFont(style: StyleSpecification, fontUrl: string = pageFo
   if (!faces || !(MAP_FONT in faces)) return style
   const url = typeof location === 'undefined' ? fontUrl : new URL(fontUrl, location.href).href
   return { ...style, 'font-faces': { ...faces, [MAP_FONT]: [{ url }] } }
+}
+
+/**
+ * Place names set just under their point instead of centred on it: where a pin stands on a
+ * place (a city chosen in a search), its tip then stays visible above the name. Labels along
+ * lines and labels beside an icon keep their own placement.
+ */
+export function withLabelsUnderPoints(style: StyleSpecification): StyleSpecification {
+  const layers = style.layers.map((layer): LayerSpecification => {
+    if (layer.type !== 'symbol') return layer
+    const layout = layer.layout ?? {}
+    const placement = layout['symbol-placement']
+    if (!layout['text-field'] || layout['icon-image'] || (placement && placement !== 'point')) return layer
+    return { ...layer, layout: { ...layout, 'text-anchor': 'top' as const, 'text-offset': [0, 0.9] as [number, number] } }
+  })
+  return { ...style, layers }
 }
 
 let preparation: Promise<void> | null = null

@@ -102,6 +102,32 @@ describe('MapView', () => {
     expect(w.find('[data-testid="place-results"]').exists()).toBe(false)
     w.unmount()
   })
+  // Regression: choosing took the focus away, so the panel reopened for the chosen title
+  // closed again at once and its search answered nobody.
+  it('choosing a result keeps the focus in the box; the panel opens again with the search for the title and stays', async () => {
+    search.searchNormalized.mockResolvedValue([{ id: '1', title: 'میدان امام حسین', subtitle: 'اصفهان', lat: 32.66, lng: 51.67, kind: 'poi' }])
+    const w = await mountView()
+    const input = w.get<HTMLInputElement>('[data-testid="place-search-input"]')
+    input.element.focus()
+    await input.trigger('focus')
+    await input.setValue('میدان امام')
+    await vi.advanceTimersByTimeAsync(400)
+    await flushPromises()
+    const row = w.get('[data-testid="place-result"]')
+    await row.trigger('mousedown')
+    await row.trigger('click')
+    await flushPromises()
+    expect(input.element.value).toBe('میدان امام حسین')
+    expect(document.activeElement).toBe(input.element)
+    expect(vi.mocked(mapController.flyTo)).toHaveBeenLastCalledWith(51.67, 32.66, 16)
+    search.searchNormalized.mockClear()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(search.searchNormalized.mock.calls.at(-1)![0]).toBe('میدان امام حسین')
+    expect(w.get('[data-testid="place-results"]').text()).toContain('میدان امام حسین')
+    w.unmount()
+  })
+
   // Regression: bound with v-model, the field ignored input while a Persian keyboard
   // was composing, so "اصفهان" searched nothing until a space ended the composition.
   it('searches while a keyboard is still composing the word', async () => {

@@ -14,6 +14,7 @@ function fakeDeps(overrides: Partial<HomeMapDeps> = {}) {
     on: vi.fn((type: string, fn: (e?: unknown) => void) => (mapHandlers[type] = fn)),
     off: vi.fn(),
     getCenter: vi.fn(() => ({ lng: 51.668, lat: 32.6546 })),
+    getZoom: vi.fn(() => 12),
   }
   const deps = {
     controller: {
@@ -89,6 +90,70 @@ describe('home map', () => {
     expect(initialize.mock.calls[1][0]).toBe(container)
     expect(api.loadFailed.value).toBe(false)
     expect(deps.layers.bindBusinessClick).toHaveBeenCalledWith(map, expect.any(Function))
+  })
+
+  describe('a map whose style did not arrive', () => {
+    async function blankMap() {
+      const { deps, map } = fakeDeps()
+      const initialize = vi.mocked(deps.controller.initialize as HomeMapDeps['controller']['initialize'])
+      const { api, wrapper } = harness(deps as never)
+      const container = document.createElement('div')
+      await api.start(container)
+      const styleFailed = () => initialize.mock.calls.at(-1)![2]!()
+      return { deps, map, api, wrapper, initialize, container, styleFailed }
+    }
+
+    it('says so; the retry puts a new map where the blank one looked, with the device dot it was to show', async () => {
+      const { deps, map, api, initialize, container, styleFailed } = await blankMap()
+      await api.locateMe()
+      map.getCenter.mockReturnValue({ lng: 52.53, lat: 29.59 })
+      map.getZoom.mockReturnValue(15)
+      styleFailed()
+      expect(api.loadFailed.value).toBe(true)
+
+      vi.mocked(deps.controller.setUserLocationMarker).mockClear()
+      api.retry()
+      expect(map.off).toHaveBeenCalledWith('movestart', expect.any(Function))
+      expect(map.off).toHaveBeenCalledWith('moveend', expect.any(Function))
+      expect(deps.loader.dispose).toHaveBeenCalled()
+      expect(deps.layers.destroy).toHaveBeenCalled()
+      expect(deps.controller.destroy).toHaveBeenCalled()
+      expect(deps.controller.flyTo).toHaveBeenLastCalledWith(52.53, 29.59, 15)
+      expect(deps.controller.setUserLocationMarker).toHaveBeenCalledWith(52.53, 29.59)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(initialize).toHaveBeenCalledTimes(2)
+      expect(initialize.mock.calls[1][0]).toBe(container)
+      expect(api.loadFailed.value).toBe(false)
+      expect(deps.layers.bindBusinessClick).toHaveBeenCalledTimes(2)
+    })
+
+    it('tries again by itself once when the line comes back', async () => {
+      const { api, initialize, styleFailed } = await blankMap()
+      styleFailed()
+      window.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(initialize).toHaveBeenCalledTimes(2)
+      expect(api.loadFailed.value).toBe(false)
+      window.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(initialize).toHaveBeenCalledTimes(2)
+    })
+
+    it('a failure told by a map already replaced, or after the screen is gone, changes nothing', async () => {
+      const { api, wrapper, initialize, styleFailed } = await blankMap()
+      const first = initialize.mock.calls[0][2]!
+      styleFailed()
+      api.retry()
+      await vi.advanceTimersByTimeAsync(0)
+      first()
+      expect(api.loadFailed.value).toBe(false)
+      wrapper.unmount()
+      styleFailed()
+      expect(api.loadFailed.value).toBe(false)
+      window.dispatchEvent(new Event('online'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(initialize).toHaveBeenCalledTimes(2)
+    })
   })
 
   it('keeps each viewport the map hands over in the map store, then asks the loader for it', async () => {

@@ -3,6 +3,7 @@ import type { Map as MapLibreMap } from 'maplibre-gl'
 import { useMapStore } from '@/stores/map'
 import { matchProvince, provinceCenter, PROVINCE_ZOOM } from '@/location/provinces'
 import type { PlaceSearchService, SearchContext } from '@/location/placeSearch'
+import type { Position } from '@/location/types'
 import type { GeolocationService } from '@/location/geolocation'
 import type { MapController } from '@/map/MapController'
 import type { BusinessLayerManager } from '@/map/BusinessLayerManager'
@@ -33,7 +34,11 @@ export function useHomeMap(deps: HomeMapDeps) {
   let map: MapLibreMap | null = null
   let mapContainer: HTMLElement | null = null
   let disposed = false
-  /** The map could not be made; `retry` tries again. */
+  // which map start a load failure belongs to
+  let attempt = 0
+  // the device dot last asked for, drawn again on a map made after a failure
+  let shownPosition: Position | null = null
+  /** The map could not be made, or its style did not arrive; `retry` tries again. */
   const loadFailed = ref(false)
   const localityDelay = deps.localityDelayMs ?? LOCALITY_LOOKUP_DELAY_MS
 
@@ -78,7 +83,7 @@ export function useHomeMap(deps: HomeMapDeps) {
     localityCounter++
     cancelLocality()
     deps.controller.flyTo(position.lng, position.lat, DETAIL_ZOOM)
-    deps.controller.setUserLocationMarker(position.lng, position.lat)
+    showUserLocation(position.lng, position.lat)
     const locality = await deps.places.reverseLocality(position.lat, position.lng)
     if (disposed) return
     store.setViewportLocality(locality)
@@ -102,22 +107,47 @@ export function useHomeMap(deps: HomeMapDeps) {
     if (!isLayoutResize(e)) deps.onMoveStart()
   }
 
+  function showUserLocation(lng: number, lat: number) {
+    shownPosition = { lng, lat }
+    deps.controller.setUserLocationMarker(lng, lat)
+  }
+
+  // A line that comes back is the moment to try again, once; the button stays for later.
+  const retryWhenOnline = () => retry()
+  function stopWaitingForLine() {
+    if (typeof window !== 'undefined') window.removeEventListener('online', retryWhenOnline)
+  }
+  function failed() {
+    if (disposed) return
+    loadFailed.value = true
+    stopWaitingForLine()
+    if (typeof window !== 'undefined') window.addEventListener('online', retryWhenOnline, { once: true })
+  }
+
   async function start(container: HTMLElement) {
     mapContainer = container
     loadFailed.value = false
+    const mine = ++attempt
     let created: MapLibreMap | null
     try {
-      created = await deps.controller.initialize(container, (viewport, center) => {
-        store.setViewport(viewport)
-        store.setCenter(center)
-        deps.loader.onMapMove(viewport, (collection) => {
-          const current = deps.controller.getMap()
-          if (current) void deps.layers.setBusinessData(current, collection)
-        })
-      })
+      created = await deps.controller.initialize(
+        container,
+        (viewport, center) => {
+          store.setViewport(viewport)
+          store.setCenter(center)
+          deps.loader.onMapMove(viewport, (collection) => {
+            const current = deps.controller.getMap()
+            if (current) void deps.layers.setBusinessData(current, collection)
+          })
+        },
+        // the style did not arrive: this map stays blank, said so, with a retry
+        () => {
+          if (mine === attempt) failed()
+        },
+      )
     } catch {
       // the map's code did not arrive (no network at the first visit): said so, with a retry
-      if (!disposed) loadFailed.value = true
+      failed()
       return
     }
     if (!created || disposed) return
@@ -133,7 +163,18 @@ export function useHomeMap(deps: HomeMapDeps) {
   }
 
   function retry() {
-    if (mapContainer && !map && !disposed) void start(mapContainer)
+    stopWaitingForLine()
+    if (!mapContainer || disposed || !loadFailed.value) return
+    if (map) {
+      // The renderer never asks for a failed style again: a new map takes the blank one's
+      // place, looking where it looked, with the device dot it was to show.
+      const at = map.getCenter()
+      const zoom = map.getZoom()
+      dropMap()
+      deps.controller.flyTo(at.lng, at.lat, zoom)
+      if (shownPosition) deps.controller.setUserLocationMarker(shownPosition.lng, shownPosition.lat)
+    }
+    void start(mapContainer)
   }
 
   function chooseProvince(name: string) {
@@ -156,7 +197,7 @@ export function useHomeMap(deps: HomeMapDeps) {
     const { lng, lat } = result.position
     store.setUserLocation(result.position)
     deps.controller.flyTo(lng, lat, DETAIL_ZOOM)
-    deps.controller.setUserLocationMarker(lng, lat)
+    showUserLocation(lng, lat)
   }
 
   watch(
@@ -168,11 +209,8 @@ export function useHomeMap(deps: HomeMapDeps) {
     },
   )
 
-  function teardown() {
-    if (disposed) return
-    disposed = true
-    cancelLocality()
-    localityCounter++
+  /** Unbinds and removes the map with its loader and layers. */
+  function dropMap() {
     if (map) {
       map.off('movestart', onMoveStart)
       map.off('moveend', onMoveEnd)
@@ -181,6 +219,15 @@ export function useHomeMap(deps: HomeMapDeps) {
     deps.loader.dispose()
     deps.layers.destroy()
     deps.controller.destroy()
+  }
+
+  function teardown() {
+    if (disposed) return
+    disposed = true
+    stopWaitingForLine()
+    cancelLocality()
+    localityCounter++
+    dropMap()
   }
 
   onBeforeUnmount(teardown)
