@@ -9,6 +9,7 @@ import { useUserStore } from '@/stores/user'
 import { useCategoryStore } from '@/stores/category'
 import type { Subcategory } from '@/api/types'
 import { userRecord } from '@/testing/users'
+import { STEP_ERRORS } from './wizardForm'
 
 // The wizard's lists come from the real local directory API.
 const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
@@ -187,6 +188,30 @@ describe('the wizard form', () => {
     expect(w.form.value.city).toBe(id("SELECT id FROM cities WHERE name = 'کاشان'"))
     await w.onLocation({ lat: 32.7, lng: 51.7, addressText: 'خیابان نو', province: null, city: null })
     expect(w.form.value.addressText).toBe('خیابان نو')
+  })
+
+  it.each<[string, number, (w: Awaited<ReturnType<typeof wizard>>) => unknown]>([
+    ['a category chosen', 1, (w) => (w.form.value.category = id("SELECT id FROM categories WHERE name = 'کافه'"))],
+    ['the pin placed', 3, (w) => w.onLocation({ lat: 32.65, lng: 51.67, addressText: '', province: null, city: null })],
+    ['a photo added', 5, (w) => (w.photos.value = [{ id: 'p1', previewUrl: 'blob:p1', isCover: true }])],
+  ])('the error line goes once %s, and comes back on the next press while the step still fails', async (_, stepNo, change) => {
+    const w = await wizard()
+    w.step.value = stepNo
+    w.next()
+    expect(w.errorText.value).toBe(STEP_ERRORS[stepNo])
+    w.form.value.description = 'متنی دیگر'
+    await nextTick()
+    expect(w.errorText.value).toBe(STEP_ERRORS[stepNo])
+    await change(w)
+    await nextTick()
+    expect(w.errorText.value).toBe('')
+    if (stepNo === 1) {
+      w.next()
+      expect(w.errorText.value).toBe(STEP_ERRORS[1])
+    } else {
+      w.next()
+      expect(w.step.value).toBe(stepNo + 1)
+    }
   })
 
   it('"next" on the location step before any placement names the missing point', async () => {
