@@ -67,7 +67,12 @@ test.describe('sign-in flow', () => {
     await expect(modalBody(page)).toContainText('تکمیل اطلاعات')
     await page.getByTestId('auth-first-name').fill('نیما')
     await page.getByTestId('auth-last-name').fill('رضایی')
+    // the sheet's title is the only place the question is asked: on the narrowest phone it is shown whole
+    await page.setViewportSize({ width: 360, height: 740 })
     await modalBody(page).getByTestId('ui-select-trigger').click()
+    const sheetTitle = page.locator('ion-modal.ui-select__sheet ion-toolbar').locator('visible=true').getByText('چگونه با پارولا آشنا شدید؟')
+    await expect(sheetTitle).toBeVisible()
+    expect(await sheetTitle.evaluate((el) => [el, ...(el.shadowRoot?.children ?? [])].every((c) => c.scrollWidth <= c.clientWidth + 1))).toBe(true)
     await page.getByRole('option', { name: 'دوستان و آشنایان' }).click()
     await expect(modalBody(page).getByTestId('ui-select-trigger')).toHaveText('دوستان و آشنایان')
     await expect(page.getByTestId('avatar-preset').first()).toBeVisible()

@@ -371,6 +371,39 @@ test.describe('signed in', () => {
   })
 })
 
+test('on a 360 px phone the sort chips fit, the filter triggers stand level, and following keeps the button size', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 740 })
+  await storeSession(page, await registerViaApi(request, freshPhone()))
+  await page.goto('/explorer')
+  await expect(cards(page).first()).toBeVisible()
+  const row = (await explorer(page).getByRole('group', { name: 'ترتیب نمایش' }).boundingBox())!
+  const chips = explorer(page).locator('[data-testid^="sort-"]')
+  await expect(chips).toHaveCount(3)
+  for (const chip of await chips.all()) {
+    const b = (await chip.boundingBox())!
+    expect(b.x).toBeGreaterThanOrEqual(row.x - 0.5)
+    expect(b.x + b.width).toBeLessThanOrEqual(row.x + row.width + 0.5)
+    expect(b.height).toBeGreaterThanOrEqual(44)
+  }
+
+  await explorer(page).getByTestId('explorer-filter-toggle').click()
+  const trigger = (id: string) => explorer(page).getByTestId(id).getByTestId('ui-select-trigger')
+  await expect(trigger('filter-subcategory')).toHaveText('انتخاب زیردسته')
+  const [category, subcategory] = [(await trigger('filter-category').boundingBox())!, (await trigger('filter-subcategory').boundingBox())!]
+  expect(subcategory.height).toBe(category.height)
+  expect(subcategory.y).toBe(category.y)
+
+  await page.goto(`/business/${await cafeId(request)}`)
+  const follow = profile(page).getByTestId('follow-button')
+  await expect(follow).toHaveText('دنبال کردن')
+  const off = (await follow.boundingBox())!
+  await follow.click()
+  await expect(follow).toHaveText('دنبال می‌کنید')
+  const on = (await follow.boundingBox())!
+  expect([on.width, on.height]).toEqual([off.width, off.height])
+  await page.screenshot({ path: 'test-results/directory-narrow-followed.png' })
+})
+
 test('tap on an explorer card to the profile name drawn: median of 10', async ({ page }) => {
   await page.goto('/explorer')
   await expect(cards(page).first()).toBeVisible()

@@ -8,7 +8,8 @@ import { openExternalLink } from '@/ui/links'
 export function routeNotificationLink(link: unknown, router: Pick<Router, 'push'>, openExternal: (url: string) => void = (u) => openExternalLink(u)): void {
   const text = typeof link === 'string' ? link.trim() : ''
   if (!text) return
-  if (text.startsWith('https://')) {
+  // Schemes are case-blind: "HTTPS://…" is the same secure address.
+  if (/^https:\/\//i.test(text)) {
     openExternal(text)
     return
   }

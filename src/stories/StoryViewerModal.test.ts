@@ -61,6 +61,17 @@ async function loaded() {
   q('[data-testid="story-image"]')?.dispatchEvent(new Event('load'))
   await flushPromises()
 }
+function mediaSpies() {
+  return {
+    pause: vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {}),
+    play: vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => {}),
+  }
+}
+async function videoReady() {
+  await frames(32)
+  q('[data-testid="story-video"]')!.dispatchEvent(new Event('canplay'))
+  await flushPromises()
+}
 async function frames(ms: number) {
   for (let t = 0; t < ms; t += 16) await vi.advanceTimersByTimeAsync(16)
 }
@@ -121,6 +132,41 @@ describe('StoryViewerModal: playing', () => {
     await frames(500)
     expect(bars()[0]).toBeGreaterThan(at)
     expect(bars()[0]).toBeLessThan(at + 0.15)
+  })
+
+  it('a video in the background is paused, its end there does not move on, and it plays on when the page is back', async () => {
+    const { pause, play } = mediaSpies()
+    open([storyGroup({ stories: [story({ id: 1, media_type: 'video', media_url: '/media/stories/1.mp4' }), story({ id: 2 })] })])
+    await videoReady()
+    expect(play).toHaveBeenCalled()
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true)
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(pause).toHaveBeenCalledTimes(1)
+    play.mockClear()
+    q('[data-testid="story-video"]')!.dispatchEvent(new Event('ended'))
+    await frames(500)
+    expect(shownId()).toBe('1')
+    expect(play).not.toHaveBeenCalled()
+    hidden.mockReturnValue(false)
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(play).toHaveBeenCalledTimes(1)
+    expect(shownId()).toBe('1')
+  })
+
+  it('a video that ended while the page was away moves on once the page is back', async () => {
+    mediaSpies()
+    open([storyGroup({ stories: [story({ id: 1, media_type: 'video', media_url: '/media/stories/1.mp4' }), story({ id: 2 })] })])
+    await videoReady()
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true)
+    document.dispatchEvent(new Event('visibilitychange'))
+    vi.spyOn(HTMLMediaElement.prototype, 'ended', 'get').mockReturnValue(true)
+    q('[data-testid="story-video"]')!.dispatchEvent(new Event('ended'))
+    await flushPromises()
+    expect(shownId()).toBe('1')
+    hidden.mockReturnValue(false)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(shownId()).toBe('2')
   })
 })
 
@@ -222,6 +268,17 @@ describe('StoryViewerModal: the hidden input and the page', () => {
     await frames(500)
     expect(bars()[0]).toBeGreaterThan(at)
     expect(bars()[0]).toBeLessThan(at + 0.15)
+  })
+
+  it('pauses a video while hidden, does not start it when it gets ready then, and plays it afterwards', async () => {
+    const { pause, play } = mediaSpies()
+    const w = open([storyGroup({ stories: [story({ id: 1, media_type: 'video', media_url: '/media/stories/1.mp4' })] })])
+    await w.setProps({ hidden: true })
+    expect(pause).toHaveBeenCalled()
+    await videoReady()
+    expect(play).not.toHaveBeenCalled()
+    await w.setProps({ hidden: false })
+    expect(play).toHaveBeenCalledTimes(1)
   })
 })
 

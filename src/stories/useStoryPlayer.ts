@@ -177,7 +177,7 @@ export function useStoryPlayer(props: StoryPlayerProps, events: StoryPlayerEvent
     const gen = generation.value
     requestAnimationFrame(() => {
       const el = video.value
-      if (gen !== generation.value || props.hidden || !el) return
+      if (gen !== generation.value || props.hidden || pageHidden.value || !el) return
       applyMute()
       el.currentTime = 0
       el.play()?.catch(() => {})
@@ -277,7 +277,8 @@ export function useStoryPlayer(props: StoryPlayerProps, events: StoryPlayerEvent
     progress.value = ownMode.value ? 1 : Math.min(1, el.currentTime / el.duration)
   }
   function onVideoEnded() {
-    if (!ownMode.value && !closed) next()
+    // an end while the page is away is taken up when it comes back, not unseen now
+    if (!ownMode.value && !closed && !pageHidden.value) next()
   }
 
   // ---- taps and holds ----
@@ -293,7 +294,7 @@ export function useStoryPlayer(props: StoryPlayerProps, events: StoryPlayerEvent
     held.value = false
     swallowTap = now() - pressStartedAt > HOLD_THRESHOLD_MS
     const el = video.value
-    if (isVideo.value && mediaReady.value && el && !props.hidden) el.play()?.catch(() => {})
+    if (isVideo.value && mediaReady.value && el && !props.hidden && !pageHidden.value) el.play()?.catch(() => {})
   }
   function onPointerDown() {
     if (ownMode.value) return
@@ -354,9 +355,18 @@ export function useStoryPlayer(props: StoryPlayerProps, events: StoryPlayerEvent
     }
   }
 
+  /** A page in the background holds the video too, or it would play on (and end) unseen. */
   function onVisibility() {
     pageHidden.value = document.hidden
-    if (!document.hidden) lastTick = 0
+    const el = video.value
+    if (document.hidden) {
+      el?.pause()
+      return
+    }
+    lastTick = 0
+    if (!isVideo.value || !el || props.hidden) return
+    if (el.ended && !ownMode.value && !closed) next()
+    else if (mediaReady.value && !held.value) el.play()?.catch(() => {})
   }
 
   watch([groupIndex, storyIndex], onStoryChange)
@@ -370,7 +380,7 @@ export function useStoryPlayer(props: StoryPlayerProps, events: StoryPlayerEvent
         return
       }
       lastTick = 0
-      if (isVideo.value && mediaReady.value && el) el.play()?.catch(() => {})
+      if (isVideo.value && mediaReady.value && el && !pageHidden.value) el.play()?.catch(() => {})
     },
   )
 

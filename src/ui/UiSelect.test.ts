@@ -97,7 +97,7 @@ describe('UiSelect', () => {
     expect(sheet(w).props('initialBreakpoint')).toBe(0.49)
     expect(sheet(w).props('breakpoints')).toEqual([0, 0.49, 0.92])
     expect(document.querySelector('[data-testid="ui-select-empty"]')?.textContent).toBe('گزینه‌ای موجود نیست')
-    expect(document.querySelector('ion-title')?.textContent).toBe('انتخاب کنید')
+    expect(document.querySelector('[data-testid="ui-select-title"]')?.textContent).toBe('انتخاب کنید')
   })
 
   it('does nothing when disabled', async () => {

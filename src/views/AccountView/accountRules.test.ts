@@ -131,6 +131,9 @@ describe('billboards', () => {
 
   it.each([
     ['https://www.example.com/x', { kind: 'external', url: 'https://www.example.com/x' }],
+    ['HTTPS://www.example.com/x', { kind: 'external', url: 'HTTPS://www.example.com/x' }],
+    ['Https://www.example.com/x', { kind: 'external', url: 'Https://www.example.com/x' }],
+    ['HTTP://www.example.com/', { kind: 'none' }],
     ['/account/wallet', { kind: 'route', path: '/account/wallet' }],
     ['//evil.example.com/x', { kind: 'none' }],
     ['http://www.example.com/', { kind: 'none' }],

@@ -140,9 +140,9 @@ export function billboardCards(items: AccountBillboard[]): BillboardCard[] {
 
 export type BillboardTarget = { kind: 'external'; url: string } | { kind: 'route'; path: string } | { kind: 'none' }
 
-/** "https://…" leaves the app, "/route" (not "//host") stays inside, anything else does nothing. */
+/** "https://…" (any case) leaves the app, "/route" (not "//host") stays inside, anything else does nothing. */
 export function billboardTarget(link: string): BillboardTarget {
-  if (link.startsWith('https://')) return { kind: 'external', url: link }
+  if (/^https:\/\//i.test(link)) return { kind: 'external', url: link }
   if (link.startsWith('/') && !link.startsWith('//')) return { kind: 'route', path: link }
   return { kind: 'none' }
 }

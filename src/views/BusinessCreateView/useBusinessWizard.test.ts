@@ -9,6 +9,7 @@ import { useUserStore } from '@/stores/user'
 import { useCategoryStore } from '@/stores/category'
 import type { Subcategory } from '@/api/types'
 import { userRecord } from '@/testing/users'
+import { STEP_ERRORS } from './wizardForm'
 
 // The wizard's lists come from the real local directory API.
 const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
@@ -40,24 +41,74 @@ const id = (sql: string, ...a: unknown[]) =>
     .pluck()
     .get(...a) as number
 
-async function wizard() {
+type WizardRoute = 'business-create' | 'business-edit'
+
+/** The wizard on `routeName`; with `owner`, signed in as that user with the profile the API gives. */
+async function wizard(routeName: WizardRoute = 'business-create', owner?: string) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const user = useUserStore()
-  user.profile = userRecord({ phone: '09350001111', first_name: 'آزمون', last_name: 'کاربر' })
+  if (owner) await user.fetchMe()
+  else user.profile = userRecord({ phone: '09350001111', first_name: 'آزمون', last_name: 'کاربر' })
   vi.spyOn(user, 'ensureReady').mockResolvedValue()
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', name: 'business-create', component: { render: () => null } }] })
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', name: routeName, component: { render: () => null } }] })
   let w!: ReturnType<typeof useBusinessWizard>
   const Host = defineComponent({
     setup() {
-      w = useBusinessWizard(() => 'business-create')
+      w = useBusinessWizard(() => routeName)
       return () => null
     },
   })
   mount(Host, { global: { plugins: [pinia, router] } })
   await w.load()
-  return w
+  return Object.assign(w, { router, profile: user.profile })
 }
+
+describe('entering the wizard', () => {
+  const owners = { 'an owner': '09350002001', 'an approved owner with a revision waiting': '09350002002', 'a draft owner': '09350002003' } as const
+
+  beforeAll(() => {
+    const db = api.server.app.db
+    const sub = db.prepare('SELECT id, category_id FROM subcategories LIMIT 1').get() as { id: number; category_id: number }
+    const city = db.prepare('SELECT id, province_id FROM cities LIMIT 1').get() as { id: number; province_id: number }
+    const place = [sub.category_id, sub.id, city.province_id, city.id, 32.65, 51.67] as const
+    const addBusiness = (phone: string, status: string) => {
+      const owner = db
+        .prepare("INSERT INTO users (phone, first_name, last_name, is_registered, created_at) VALUES (?, 'مالک', 'آزمون', 1, '2026-01-01')")
+        .run(phone).lastInsertRowid
+      return db
+        .prepare(
+          `INSERT INTO businesses (owner_id, name, category_id, subcategory_id, province_id, city_id, latitude, longitude, status, created_at)
+           VALUES (?, 'کسب‌وکار آزمون', ?, ?, ?, ?, ?, ?, ?, '2026-01-01')`,
+        )
+        .run(owner, ...place, status).lastInsertRowid
+    }
+    addBusiness(owners['an owner'], 'pending')
+    const approved = addBusiness(owners['an approved owner with a revision waiting'], 'approved')
+    db.prepare(
+      `INSERT INTO business_revisions (business_id, status, name, category_id, subcategory_id, province_id, city_id, latitude, longitude, submitted_at)
+       VALUES (?, 'pending', 'نام تازه', ?, ?, ?, ?, ?, ?, '2026-01-02')`,
+    ).run(approved, ...place)
+    addBusiness(owners['a draft owner'], 'draft')
+  })
+
+  it.each<[keyof typeof owners, WizardRoute]>([
+    ['an owner', 'business-create'],
+    ['an approved owner with a revision waiting', 'business-edit'],
+    ['a draft owner', 'business-edit'],
+  ])('%s on %s goes to the manage screen without showing a step', async (owner, routeName) => {
+    const own = holder.client
+    holder.client = api.clientFor(owners[owner])
+    try {
+      const w = await wizard(routeName, owners[owner])
+      expect(w.profile?.has_business).toBe(true)
+      expect(w.router.currentRoute.value.path).toBe('/business/manage')
+      expect(w.state.value).not.toBe('ready')
+    } finally {
+      holder.client = own
+    }
+  })
+})
 
 describe('the wizard form', () => {
   it('changing the category clears the sub-category; the first choice does not', async () => {
@@ -137,6 +188,30 @@ describe('the wizard form', () => {
     expect(w.form.value.city).toBe(id("SELECT id FROM cities WHERE name = 'کاشان'"))
     await w.onLocation({ lat: 32.7, lng: 51.7, addressText: 'خیابان نو', province: null, city: null })
     expect(w.form.value.addressText).toBe('خیابان نو')
+  })
+
+  it.each<[string, number, (w: Awaited<ReturnType<typeof wizard>>) => unknown]>([
+    ['a category chosen', 1, (w) => (w.form.value.category = id("SELECT id FROM categories WHERE name = 'کافه'"))],
+    ['the pin placed', 3, (w) => w.onLocation({ lat: 32.65, lng: 51.67, addressText: '', province: null, city: null })],
+    ['a photo added', 5, (w) => (w.photos.value = [{ id: 'p1', previewUrl: 'blob:p1', isCover: true }])],
+  ])('the error line goes once %s, and comes back on the next press while the step still fails', async (_, stepNo, change) => {
+    const w = await wizard()
+    w.step.value = stepNo
+    w.next()
+    expect(w.errorText.value).toBe(STEP_ERRORS[stepNo])
+    w.form.value.description = 'متنی دیگر'
+    await nextTick()
+    expect(w.errorText.value).toBe(STEP_ERRORS[stepNo])
+    await change(w)
+    await nextTick()
+    expect(w.errorText.value).toBe('')
+    if (stepNo === 1) {
+      w.next()
+      expect(w.errorText.value).toBe(STEP_ERRORS[1])
+    } else {
+      w.next()
+      expect(w.step.value).toBe(stepNo + 1)
+    }
   })
 
   it('"next" on the location step before any placement names the missing point', async () => {

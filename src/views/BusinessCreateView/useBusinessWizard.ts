@@ -164,6 +164,22 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
     if (city) form.value.city = city.id
   }
 
+  // A step's error line speaks of the fields its check reads; once one of them changes the
+  // line is stale, and the next press checks again.
+  const checkedInputs: Record<number, () => unknown[]> = {
+    1: () => [form.value.category, form.value.subcategory],
+    2: () => [form.value.name],
+    3: () => [form.value.latitude, form.value.longitude],
+    4: () => [form.value.province, form.value.city, form.value.addressText],
+    5: () => [photos.value],
+  }
+  watch(
+    () => [step.value, ...(checkedInputs[step.value]?.() ?? [])],
+    ([stepNow], [stepBefore]) => {
+      if (stepNow === stepBefore) errorText.value = ''
+    },
+  )
+
   function onRemovedRemote(id: number) {
     if (known.has(id) && !removed.value.includes(id)) removed.value = [...removed.value, id]
   }
