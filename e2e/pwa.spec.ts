@@ -77,9 +77,9 @@ test.describe('offline worker', () => {
       expect(start?.fromServiceWorker()).toBe(true)
       // the client started on the profile route, which asked for its business
       await detailAsked
-      // The profile cannot load its business offline and, as after any failed load, leaves for /home.
-      await expect(page).toHaveURL(/\/home$/)
-      await expect(visible(page, '[data-testid="tab-bar"]')).toBeVisible()
+      // The profile cannot load its business offline: it says so and stays, with a retry.
+      await expect(visible(page, '[data-testid="profile-load-error"]')).toBeVisible()
+      await expect(page).toHaveURL(/\/business\/12$/)
       await page.screenshot({ path: 'test-results/pwa-offline-business.png' })
 
       expect(await markersAtView(page, at('/home'))).toEqual(online)
