@@ -213,3 +213,45 @@ test.describe('account tab', () => {
     expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 })
+
+test.describe('a server fault while the owner is signed in', () => {
+  /** Answers the first `times` requests for `pattern` with a server fault, then lets them through. */
+  async function failFirst(page: Page, pattern: string, times: number) {
+    let asked = 0
+    await page.route(pattern, (route) => (++asked <= times ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }) : route.continue()))
+  }
+
+  test('after a start-up whose profile request failed, the account tab shows the owner again on the next entry', async ({ page }) => {
+    await storeSession(page, seededSession(PRO_OWNER))
+    // the start-up's request and the tab's own second try
+    await failFirst(page, '**/v1/users/me/', 2)
+    await page.goto('/account')
+    await expect(account(page).getByTestId('account-sign-in')).toBeVisible()
+    await reenterAccount(page)
+    await expect(account(page).getByTestId('account-summary')).toBeVisible()
+    await expect(account(page).getByTestId('account-subscription')).toContainText('پرو')
+  })
+
+  test('the occasions list and the story screen offer a retry when the own business does not load, instead of "not approved" or leaving', async ({ page }) => {
+    await storeSession(page, seededSession(PRO_OWNER))
+    await failFirst(page, '**/v1/businesses/me/', 1)
+    await page.goto('/account/occasions')
+    const list = visible(page, '[data-testid="screen-OccasionsListView"]')
+    await expect(list.getByTestId('occasions-load-error')).toContainText('بارگذاری مناسبت‌ها ناموفق بود')
+    await expect(list.getByText('کسب‌وکار تاییدشده')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/occasions-business-failed.png' })
+    await list.getByTestId('occasions-load-error-retry').click()
+    await expect(list.getByTestId('occasion-item').first()).toBeVisible()
+
+    await failFirst(page, '**/v1/businesses/me/', 1)
+    await page.goto('/account/story/create')
+    const create = visible(page, '[data-testid="screen-StoryCreateView"]')
+    await expect(create.getByTestId('story-create-load-error')).toBeVisible()
+    await expect(page).toHaveURL(/\/account\/story\/create$/)
+    await expect(page.getByTestId('story-composer')).toBeHidden()
+    await page.screenshot({ path: 'test-results/story-create-business-failed.png' })
+    await create.getByTestId('story-create-load-error-retry').click()
+    await expect(page.getByTestId('story-composer')).toBeVisible()
+    await expect(page).toHaveURL(/\/account\/story\/create$/)
+  })
+})

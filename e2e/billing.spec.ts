@@ -206,6 +206,36 @@ test.describe('wallet and payment', () => {
     await expect(wallet(page).getByTestId('wallet-subscription')).toContainText('بدون اشتراک فعال')
   })
 
+  test('back from the gateway while the profile request fails, the owner gets a retry and then the receipt, not the guest card', async ({ page, request }) => {
+    const { session } = await buyer(page, request)
+    const created = await request.post(`${baseURL()}/v1/billing/payments/`, {
+      headers: { authorization: `Bearer ${session.access}` },
+      data: { plan_id: 1, tier: 'pro', use_wallet: false, action: 'purchase', client_channel: 'web', return_url: `${baseURL()}/account/wallet/result` },
+    })
+    const { id, authority } = await created.json()
+    await request.post(`${baseURL()}/gateway/pay/${authority}`, { form: { decision: 'pay' }, maxRedirects: 0 })
+    // the start-up's profile request and the screen's own second try both get a server fault
+    let asked = 0
+    await page.route('**/v1/users/me/', (route) => {
+      if (++asked <= 2) return route.fulfill({ status: 503, contentType: 'application/json', body: '{}' })
+      return route.continue()
+    })
+
+    const address = `/account/wallet/result?payment_id=${id}&status=OK`
+    await page.goto(address)
+    await expect(result(page).getByTestId('payment-error')).toHaveText('دریافت جزئیات تراکنش ناموفق بود.')
+    await expect(result(page).getByTestId('payment-result')).toHaveAttribute('data-outcome', 'other')
+    await expect(page.getByText('ورود / ثبت‌نام')).toHaveCount(0)
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address)
+    await page.screenshot({ path: 'test-results/payment-result-unreachable.png' })
+
+    await result(page).getByTestId('payment-retry').click()
+    await expect(result(page).getByTestId('payment-heading')).toHaveText('پرداخت موفق')
+    await expect(result(page).getByTestId('payment-number')).toContainText(String(id))
+    await expect(result(page).getByTestId('payment-retry')).toHaveCount(0)
+    expect(asked).toBe(3)
+  })
+
   test('a purchase the wallet covers is applied at once, without the gateway', async ({ page, request }) => {
     await buyer(page, request, 300_000)
     await openWallet(page)

@@ -269,7 +269,8 @@ test.describe('code or profile that did not arrive once', () => {
     const profile = await dropUntilReleased(page, /\/v1\/users\/me\/$/)
     await page.goto('/account')
     await expect(page.getByTestId('account-sign-in')).toBeVisible()
-    expect(profile.dropped).toBe(1)
+    // the start-up's request and the account tab's own second try on entry
+    await expect.poll(() => profile.dropped).toBe(2)
 
     profile.blocked = false
     await context.setOffline(true)

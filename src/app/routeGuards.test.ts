@@ -42,6 +42,19 @@ describe('account guards', () => {
     await router.push(path)
     expect(router.currentRoute.value.path).toBe(landed)
   })
+
+  // regression: an owner whose profile the server did not send was sent away as a guest
+  it('lets in a stored sign-in the server does not answer for, so the screen can offer a retry', async () => {
+    await tokenStore.setTokens(api.accessFor('09120000001'), 'unused')
+    api.offline = true
+    try {
+      const router = createRouter({ history: createMemoryHistory(), routes: blankScreens(routes) })
+      await router.push('/account/profile')
+      expect(router.currentRoute.value.path).toBe('/account/profile')
+    } finally {
+      api.offline = false
+    }
+  })
 })
 
 /** A screen whose code does not arrive at the first try, as the browser reports it. */

@@ -10,12 +10,11 @@ export const ACCOUNT_PATH = '/account'
 // failure to reach the server.
 export const SCREEN_LOAD_FAILED_MESSAGE = 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید'
 
-/** Screens that only a signed-in user can use; the stored sign-in is restored first. */
-export const signedInOnly: NavigationGuard = async () => {
-  const user = useUserStore()
-  await user.ensureReady()
-  return user.isAuthenticated ? true : ACCOUNT_PATH
-}
+/**
+ * Screens that only a signed-in user can use; the stored sign-in is restored first. An
+ * owner whose profile the server could not send is let in: the screen offers a retry.
+ */
+export const signedInOnly: NavigationGuard = async () => ((await useUserStore().checkSession()) === 'guest' ? ACCOUNT_PATH : true)
 
 // Chromium, Firefox and Safari word a failed dynamic import differently; the CSS one
 // comes from the bundler's preload step.

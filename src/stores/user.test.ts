@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import { tokenStore } from '@/api/tokenStore'
 import type { Answer, ReceivedRequest } from '@/api/testServer'
 import type { UserRecord } from '@/api/types'
-import { MISSING_REGISTRATION_TOKEN, useUserStore } from './user'
+import { MISSING_REGISTRATION_TOKEN, useUserStore, type SessionCheck } from './user'
 import { userRecord } from '@/testing/users'
 
 // The store runs over the real API client, pointed at a local server started before any import.
@@ -179,6 +179,24 @@ describe('fetchMe', () => {
     expect(api.hits('GET', '/users/me/')).toHaveLength(2)
     expect(store.isAuthenticated).toBe(signedIn)
     expect(await stored()).toEqual(tokens)
+  })
+
+  it.each<[string, SessionCheck, Answer | null, Answer, number]>([
+    ['no stored token', 'guest', null, { status: 200, body: user() }, 0],
+    ['a profile from start-up', 'signed-in', { status: 200, body: user() }, { status: 500, body: {} }, 1],
+    ['a start-up failure, answered now', 'signed-in', { status: 503, body: {} }, { status: 200, body: user() }, 2],
+    ['a start-up failure, still 503', 'unreachable', { status: 503, body: {} }, { status: 503, body: {} }, 2],
+    ['a start-up failure, still no network', 'unreachable', { status: 503, body: {} }, { drop: true }, 2],
+    ['a start-up failure, refused now', 'guest', { status: 503, body: {} }, { status: 401, body: { detail: 'x' } }, 2],
+  ])('the session check with %s: %s', async (_case, expected, atStart, later, requests) => {
+    if (atStart) await tokenStore.setTokens('A', 'R')
+    let answer = atStart ?? later
+    serve({ 'GET /users/me/': () => answer, 'POST /auth/token/refresh/': () => ({ status: 401, body: { detail: 'x' } }) })
+    const store = useUserStore()
+    await store.ensureReady()
+    answer = later
+    expect(await store.checkSession()).toBe(expected)
+    expect(api.hits('GET', '/users/me/')).toHaveLength(requests)
   })
 
   it.each<[string, (store: ReturnType<typeof useUserStore>) => Promise<unknown>]>([

@@ -13,6 +13,12 @@ export interface RegisterFields {
   avatar_preset_id?: number | null
 }
 
+/**
+ * Who the screen is for: a signed-in user, a guest, or an owner whose stored sign-in
+ * could not be checked because the server did not answer (the tokens are kept).
+ */
+export type SessionCheck = 'signed-in' | 'guest' | 'unreachable'
+
 export const MISSING_REGISTRATION_TOKEN = 'توکن ثبت‌نام یافت نشد'
 
 function fileNameOf(file: Blob): string {
@@ -102,6 +108,22 @@ export const useUserStore = defineStore('user', () => {
     return restoreAgainRun
   }
 
+  /**
+   * What a signed-in-only screen awaits before it loads: a session whose profile could
+   * not be loaded is asked for once more, and one that still has no answer is not a guest.
+   */
+  async function checkSession(): Promise<SessionCheck> {
+    await ensureReady()
+    await restoreAgain()
+    if (isAuthenticated.value) return 'signed-in'
+    if (profile.value || registrationToken.value) return 'guest'
+    try {
+      return (await tokenStore.getAccessToken()) ? 'unreachable' : 'guest'
+    } catch {
+      return 'guest'
+    }
+  }
+
   async function requestOtp(phone: string): Promise<void> {
     const { buildOtpRequestPayload } = await import('@/api/otpPayload')
     await auth.requestOtp(buildOtpRequestPayload(phone))
@@ -163,6 +185,7 @@ export const useUserStore = defineStore('user', () => {
     init,
     ensureReady,
     restoreAgain,
+    checkSession,
     clearRegistrationState,
     requestOtp,
     verifyOtp,

@@ -4,8 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { UserRecord } from '@/api/types'
 import { userRecord } from '@/testing/users'
 import { useUserStore } from '@/stores/user'
+import { tokenStore } from '@/api/tokenStore'
 
-const api = vi.hoisted(() => ({ patchMe: vi.fn(), uploadMyAvatar: vi.fn(), fetchAvatarPresets: vi.fn() }))
+const api = vi.hoisted(() => ({ patchMe: vi.fn(), uploadMyAvatar: vi.fn(), fetchAvatarPresets: vi.fn(), fetchMe: vi.fn() }))
 vi.mock('@/api/auth.service', () => api)
 
 const { useProfileEdit, NAMES_REQUIRED, SAVE_FAILED, CURRENT_AVATAR_NAME } = await import('./useProfileEdit')
@@ -129,5 +130,27 @@ describe('profile edit', () => {
     const { edit } = await setup({ avatar_preset_id: 2 })
     await flushPromises()
     expect(edit.avatar.value).toBeNull()
+  })
+
+  // let in by the route guard with a stored sign-in whose profile the server did not send
+  it('without a profile offers a retry, which fills the form once the profile arrives', async () => {
+    setActivePinia(createPinia())
+    await tokenStore.setTokens('A', 'R')
+    try {
+      api.fetchMe.mockRejectedValue(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }))
+      const store = useUserStore()
+      await store.ensureReady()
+      const goBack = vi.fn()
+      const edit = useProfileEdit(goBack)
+      expect(edit.unreachable.value).toBe(true)
+      await edit.retry()
+      expect(edit.unreachable.value).toBe(true)
+      api.fetchMe.mockResolvedValue(profile({ first_name: 'سارا', last_name: 'رضایی' }))
+      await edit.retry()
+      expect([edit.unreachable.value, edit.firstName.value, edit.lastName.value]).toEqual([false, 'سارا', 'رضایی'])
+      expect(goBack).not.toHaveBeenCalled()
+    } finally {
+      await tokenStore.clear()
+    }
   })
 })

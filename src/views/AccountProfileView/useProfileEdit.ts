@@ -28,6 +28,18 @@ export function useProfileEdit(goBack: () => void) {
   const avatarChanged = ref(false)
   const saving = ref(false)
   const error = ref('')
+  // let in with a stored sign-in whose profile the server did not send: nothing to edit yet
+  const unreachable = ref(!user.profile)
+
+  async function retry(): Promise<void> {
+    const session = await user.checkSession()
+    if (session === 'guest') return goBack()
+    if (session === 'unreachable') return
+    unreachable.value = false
+    firstName.value = user.profile?.first_name ?? ''
+    lastName.value = user.profile?.last_name ?? ''
+    await init()
+  }
 
   async function init(): Promise<void> {
     try {
@@ -80,7 +92,9 @@ export function useProfileEdit(goBack: () => void) {
     avatarChanged,
     saving,
     error,
+    unreachable,
     init,
+    retry,
     choose,
     save,
     presets: () => user.avatarPresets,

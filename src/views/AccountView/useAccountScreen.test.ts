@@ -112,6 +112,24 @@ describe('a refresh that fails', () => {
   })
 })
 
+// regression: after a start-up the server did not answer, the tab stayed on the guest card
+describe('a stored sign-in whose profile did not load at start-up', () => {
+  it('is restored on the next entry once the server answers', async () => {
+    await tokenStore.setTokens(api.accessFor(PRO_OWNER), 'unused-refresh')
+    api.offline = true
+    await useUserStore().ensureReady()
+    const screen = accountScreen()
+    await screen.enter()
+    expect([screen.isAuthenticated.value, shown(screen).tier]).toEqual([false, null])
+
+    api.offline = false
+    await screen.enter()
+    expect(screen.isAuthenticated.value).toBe(true)
+    // the sign-in coming back starts the owner's own load
+    await vi.waitFor(() => expect(shown(screen)).toMatchObject({ tier: 'pro', business: 'approved' }))
+  })
+})
+
 describe('a session that ends without the sign-out row', () => {
   const nothingOfTheOwner = { tier: null, balance: 0, business: null, occasions: 0, billboards: 0 }
   const refuseSession = async () => {

@@ -66,6 +66,9 @@ export function useAccountScreen(router: Router, options: { versionPlatform?: Ve
     const mine = ++run
     const stale = () => mine !== run
     await user.ensureReady()
+    // a stored sign-in whose profile the server did not send at start-up is asked for again
+    await user.restoreAgain()
+    if (stale()) return
     const loadedPages = await attempt(fetchAccountPages)
     if (stale()) return
     if (loadedPages.ok) pages.value = loadedPages.value

@@ -27,9 +27,13 @@ export function useVerificationScreen(api = { fetchVerification, submitVerificat
 
   async function load() {
     state.value = 'loading'
-    await user.ensureReady()
-    if (!user.isAuthenticated) {
+    const session = await user.checkSession()
+    if (session === 'guest') {
       await router.replace('/account')
+      return
+    }
+    if (session === 'unreachable') {
+      state.value = 'error'
       return
     }
     const mine = await businesses.loadMyBusiness()

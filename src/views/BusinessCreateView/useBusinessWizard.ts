@@ -75,12 +75,13 @@ export function useBusinessWizard(routeName: () => string | symbol | null | unde
   /** Entering the screen: sends the user away, or settles the mode and fills the form. */
   async function load(): Promise<void> {
     state.value = 'loading'
-    await user.ensureReady()
-    if (!user.isAuthenticated) {
+    const session = await user.checkSession()
+    if (session === 'guest') {
       await router.replace('/account')
       return
     }
     try {
+      if (session === 'unreachable') throw new Error(session)
       await categories.ensureLoaded()
       provinces.value = await fetchProvinces()
       if (!isEdit.value) {

@@ -16,9 +16,14 @@ export function useManageScreen() {
   async function load() {
     const own = ++ticket
     state.value = 'loading'
-    await user.ensureReady()
-    if (!user.isAuthenticated) {
+    const session = await user.checkSession()
+    if (own !== ticket) return
+    if (session === 'guest') {
       await router.replace('/account')
+      return
+    }
+    if (session === 'unreachable') {
+      state.value = 'error'
       return
     }
     const result = await businesses.loadMyBusiness()

@@ -5,9 +5,9 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { storyOccasion } from '@/testing/stories'
 import { OCCASIONS_TEXTS, useOccasionsList } from './useOccasionsList'
 
-const api = vi.hoisted(() => ({ occasions: vi.fn(), myBusiness: vi.fn(), user: { isAuthenticated: true, ensureReady: async () => {} } }))
+const api = vi.hoisted(() => ({ occasions: vi.fn(), myBusiness: vi.fn(), user: { checkSession: vi.fn() } }))
 vi.mock('@/api/stories.service', () => ({ fetchOccasions: api.occasions }))
-vi.mock('@/stores/business', () => ({ useBusinessStore: () => ({ fetchMyBusiness: api.myBusiness }) }))
+vi.mock('@/stores/business', () => ({ useBusinessStore: () => ({ loadMyBusiness: api.myBusiness }) }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => api.user }))
 
 let router: Router
@@ -21,9 +21,9 @@ async function enter() {
 }
 
 beforeEach(() => {
-  api.user.isAuthenticated = true
+  api.user.checkSession.mockReset().mockResolvedValue('signed-in')
   api.occasions.mockReset().mockResolvedValue([storyOccasion({ id: 3 }), storyOccasion({ id: 4, can_submit: false })])
-  api.myBusiness.mockReset().mockResolvedValue({ id: 1, status: 'approved' })
+  api.myBusiness.mockReset().mockResolvedValue({ kind: 'found', business: { id: 1, status: 'approved' } })
 })
 
 describe('occasions list', () => {
@@ -40,16 +40,34 @@ describe('occasions list', () => {
   })
 
   it.each([
-    ['a business not yet approved', () => api.myBusiness.mockResolvedValue({ id: 1, status: 'pending' }), OCCASIONS_TEXTS.notApproved],
-    ['a failed list', () => api.occasions.mockRejectedValue(new Error('offline')), OCCASIONS_TEXTS.loadFailed],
-  ])('%s shows its message', async (_, arrange, message) => {
+    [
+      'a business not yet approved',
+      () => api.myBusiness.mockResolvedValue({ kind: 'found', business: { id: 1, status: 'pending' } }),
+      OCCASIONS_TEXTS.notApproved,
+      false,
+    ],
+    ['no business', () => api.myBusiness.mockResolvedValue({ kind: 'none' }), OCCASIONS_TEXTS.notApproved, false],
+    ['a failed list', () => api.occasions.mockRejectedValue(new Error('offline')), OCCASIONS_TEXTS.loadFailed, true],
+    // regression: a business that did not load was told as one not approved, with no way back
+    ['a business that did not load', () => api.myBusiness.mockResolvedValue({ kind: 'failed' }), OCCASIONS_TEXTS.loadFailed, true],
+    ['a stored sign-in the server did not answer for', () => api.user.checkSession.mockResolvedValue('unreachable'), OCCASIONS_TEXTS.loadFailed, true],
+  ])('%s shows its message', async (_, arrange, message, canRetry) => {
     arrange()
     const list = await enter()
-    expect([list.loading.value, list.error.value]).toEqual([false, message])
+    expect([list.loading.value, list.error.value, list.canRetry.value]).toEqual([false, message, canRetry])
+    expect(router.currentRoute.value.path).toBe('/account/occasions')
+  })
+
+  it('the retry asks again and shows the list once the business loads', async () => {
+    api.myBusiness.mockResolvedValueOnce({ kind: 'failed' })
+    const list = await enter()
+    expect(list.canRetry.value).toBe(true)
+    await list.load()
+    expect([list.error.value, list.occasions.value.length]).toEqual(['', 2])
   })
 
   it('a guest is sent to the account', async () => {
-    api.user.isAuthenticated = false
+    api.user.checkSession.mockResolvedValue('guest')
     await enter()
     expect(router.currentRoute.value.path).toBe('/account')
   })

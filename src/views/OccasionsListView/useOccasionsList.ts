@@ -1,7 +1,8 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { fetchOccasions } from '@/api/stories.service'
 import type { Occasion } from '@/api/stories.types'
+import type { MyBusinessLoad } from '@/api/business.service'
 import { useBusinessStore } from '@/stores/business'
 import { useUserStore } from '@/stores/user'
 
@@ -22,14 +23,19 @@ export function useOccasionsList() {
   async function load() {
     loading.value = true
     error.value = ''
-    await user.ensureReady()
-    if (!user.isAuthenticated) {
+    const session = await user.checkSession()
+    if (session === 'guest') {
       void router.replace('/account')
       return
     }
     try {
-      const mine = await business.fetchMyBusiness()
-      if (mine?.status !== 'approved') {
+      const mine: MyBusinessLoad = session === 'unreachable' ? { kind: 'failed' } : await business.loadMyBusiness()
+      // a business that did not load is not one that is not approved
+      if (mine.kind === 'failed') {
+        error.value = OCCASIONS_TEXTS.loadFailed
+        return
+      }
+      if (mine.kind === 'none' || mine.business.status !== 'approved') {
         error.value = OCCASIONS_TEXTS.notApproved
         return
       }
@@ -48,5 +54,6 @@ export function useOccasionsList() {
   }
 
   void load()
-  return { occasions, loading, error, prepare }
+  const canRetry = computed(() => error.value === OCCASIONS_TEXTS.loadFailed)
+  return { occasions, loading, error, canRetry, load, prepare }
 }

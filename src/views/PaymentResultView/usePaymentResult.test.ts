@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 
 const api = vi.hoisted(() => ({ fetchPayment: vi.fn() }))
-const user = vi.hoisted(() => ({ isAuthenticated: true, ensureReady: vi.fn(async () => {}) }))
+const user = vi.hoisted(() => ({ checkSession: vi.fn() }))
 vi.mock('@/api/billing.service', () => ({ fetchPayment: api.fetchPayment }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => user }))
 
@@ -28,7 +28,7 @@ const record = {
 
 beforeEach(() => {
   api.fetchPayment.mockReset()
-  user.isAuthenticated = true
+  user.checkSession.mockReset().mockResolvedValue('signed-in')
 })
 
 describe('payment result', () => {
@@ -56,10 +56,25 @@ describe('payment result', () => {
     await r.load()
     expect(r.error.value).toBe(RESULT_TEXTS.loadFailed)
     expect(r.outcome.value).toBe('other')
+    expect(r.canRetry.value).toBe(true)
+  })
+
+  // regression: an owner whose profile did not load at start-up was sent to the guest account tab
+  it('a stored sign-in the server did not answer for keeps the address, never shows success, and the retry brings the receipt', async () => {
+    user.checkSession.mockResolvedValueOnce('unreachable')
+    api.fetchPayment.mockResolvedValue({ ...record, status: 'paid' })
+    const nav = router()
+    const r = usePaymentResult(route({ payment_id: '42', status: 'OK' }), nav)
+    await r.load()
+    expect(nav.replace).not.toHaveBeenCalled()
+    expect(api.fetchPayment).not.toHaveBeenCalled()
+    expect([r.error.value, r.outcome.value, r.canRetry.value, r.loading.value]).toEqual([RESULT_TEXTS.loadFailed, 'other', true, false])
+    await r.load()
+    expect([r.error.value, r.outcome.value, r.canRetry.value]).toEqual(['', 'ok', false])
   })
 
   it('a user who is not signed in is sent to the account tab', async () => {
-    user.isAuthenticated = false
+    user.checkSession.mockResolvedValue('guest')
     const nav = router()
     await usePaymentResult(route({ payment_id: '42' }), nav).load()
     expect(nav.replace).toHaveBeenCalledWith('/account')

@@ -24,11 +24,17 @@ export function usePaymentResult(route: RouteLocationNormalizedLoaded, router: R
 
   async function load(): Promise<void> {
     loading.value = true
+    error.value = ''
     void closeGatewayBrowser()
     try {
-      await user.ensureReady()
-      if (!user.isAuthenticated) {
+      const session = await user.checkSession()
+      if (session === 'guest') {
         await router.replace('/account')
+        return
+      }
+      // the owner is still signed in; without the record the outcome stays unknown
+      if (session === 'unreachable') {
+        error.value = RESULT_TEXTS.loadFailed
         return
       }
       const id = paymentIdOf(route.query.payment_id)
@@ -53,6 +59,7 @@ export function usePaymentResult(route: RouteLocationNormalizedLoaded, router: R
     record,
     outcome,
     texts: computed(() => OUTCOME_TEXTS[outcome.value]),
+    canRetry: computed(() => error.value === RESULT_TEXTS.loadFailed),
     load,
     backToWallet: () => router.replace('/account/wallet'),
   }

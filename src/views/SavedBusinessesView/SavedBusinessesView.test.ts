@@ -5,7 +5,9 @@ import { IonicVue } from '@ionic/vue'
 import { routedApiClient, routedClient } from '@/testing/routedApiClient'
 import { ScreenFrameStub } from '@/testing/screenFrameStub'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
+import axios from 'axios'
 import { useUserStore } from '@/stores/user'
+import { tokenStore } from '@/api/tokenStore'
 import type { UserRecord } from '@/api/types'
 
 vi.mock('@/api/apiClient', async (importOriginal) => ({ ...(await importOriginal<object>()), apiClient: routedApiClient }))
@@ -78,5 +80,23 @@ describe('SavedBusinessesView', () => {
     routedClient.current = api.clientFor(SAVER)
     await w.get('[data-testid="saved-retry"]').trigger('click')
     await vi.waitFor(() => expect(w.findAll('[data-testid="saved-card"]')).toHaveLength(2))
+  })
+
+  // regression: an owner whose profile did not load at start-up was sent to the guest account tab
+  it('a stored sign-in the server does not answer for shows the error in place; the retry signs in and lists', async () => {
+    await tokenStore.setTokens('stored-access', 'stored-refresh')
+    try {
+      // nothing listens there: no answer, as with a dead line
+      routedClient.current = axios.create({ baseURL: 'http://127.0.0.1:9/v1' })
+      wrapper = mount(SavedBusinessesView, { global: { plugins: [IonicVue], stubs: { ScreenFrame: ScreenFrameStub } } })
+      await vi.waitFor(() => expect(wrapper!.find('[data-testid="saved-error"]').exists()).toBe(true))
+      expect(nav.replaced).toEqual([])
+      routedClient.current = api.clientFor(SAVER)
+      await wrapper.get('[data-testid="saved-retry"]').trigger('click')
+      await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="saved-card"]')).toHaveLength(2))
+      expect(useUserStore().isAuthenticated).toBe(true)
+    } finally {
+      await tokenStore.clear()
+    }
   })
 })

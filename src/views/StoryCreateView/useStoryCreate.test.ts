@@ -9,10 +9,10 @@ const api = vi.hoisted(() => ({
   quota: vi.fn(),
   occasions: vi.fn(),
   myBusiness: vi.fn(),
-  user: { isAuthenticated: true, ensureReady: async () => {} },
+  user: { checkSession: vi.fn() },
 }))
 vi.mock('@/api/stories.service', () => ({ fetchStoryQuota: api.quota, fetchOccasions: api.occasions }))
-vi.mock('@/stores/business', () => ({ useBusinessStore: () => ({ fetchMyBusiness: api.myBusiness }) }))
+vi.mock('@/stores/business', () => ({ useBusinessStore: () => ({ loadMyBusiness: api.myBusiness }) }))
 vi.mock('@/stores/user', () => ({ useUserStore: () => api.user }))
 
 let router: Router
@@ -26,10 +26,10 @@ async function enter(path: string) {
 }
 
 beforeEach(() => {
-  api.user.isAuthenticated = true
+  api.user.checkSession.mockReset().mockResolvedValue('signed-in')
   api.quota.mockReset().mockResolvedValue(storyQuota())
   api.occasions.mockReset().mockResolvedValue([storyOccasion({ id: 5, hashtag: '#یلدا' })])
-  api.myBusiness.mockReset().mockResolvedValue({ id: 1, status: 'approved' })
+  api.myBusiness.mockReset().mockResolvedValue({ kind: 'found', business: { id: 1, status: 'approved' } })
 })
 
 describe('story create screen', () => {
@@ -50,9 +50,9 @@ describe('story create screen', () => {
   })
 
   it.each([
-    ['a guest', () => (api.user.isAuthenticated = false)],
-    ['a pending business', () => api.myBusiness.mockResolvedValue({ id: 1, status: 'pending' })],
-    ['no business', () => api.myBusiness.mockResolvedValue(null)],
+    ['a guest', () => api.user.checkSession.mockResolvedValue('guest')],
+    ['a pending business', () => api.myBusiness.mockResolvedValue({ kind: 'found', business: { id: 1, status: 'pending' } })],
+    ['no business', () => api.myBusiness.mockResolvedValue({ kind: 'none' })],
     ['failed occasions', () => api.occasions.mockRejectedValue(new Error('offline'))],
   ])('%s leaves for the account', async (_, arrange) => {
     arrange()
@@ -71,5 +71,20 @@ describe('story create screen', () => {
     occasion.onDone()
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/account')
+  })
+
+  // regression: a business that did not load sent the owner to the account as if he had none
+  it.each([
+    ['a business that did not load', () => api.myBusiness.mockResolvedValueOnce({ kind: 'failed' })],
+    ['a stored sign-in the server did not answer for', () => api.user.checkSession.mockResolvedValueOnce('unreachable')],
+  ])('%s shows the failure instead of the composer; the retry opens it', async (_, arrange) => {
+    arrange()
+    const s = await enter('/account/story/create?occasion_id=5')
+    expect([s.failed.value, s.composerOpen.value, router.currentRoute.value.path]).toEqual([true, false, '/account/story/create'])
+    expect(api.quota).not.toHaveBeenCalled()
+    s.retry()
+    await flushPromises()
+    expect([s.failed.value, s.composerOpen.value, s.title.value]).toEqual([false, true, 'استوری #یلدا'])
+    expect(api.quota).toHaveBeenCalledOnce()
   })
 })

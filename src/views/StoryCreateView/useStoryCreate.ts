@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { fetchOccasions, fetchStoryQuota } from '@/api/stories.service'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
+import type { MyBusinessLoad } from '@/api/business.service'
 import { useBusinessStore } from '@/stores/business'
 import { useUserStore } from '@/stores/user'
 import { occasionIdFromQuery } from '@/stories/occasions'
@@ -16,16 +17,23 @@ export function useStoryCreate() {
   const quota = shallowRef<StoryQuota | null>(null)
   const occasion = shallowRef<Occasion | null>(null)
   const composerOpen = ref(true)
+  // the own business (or the session) did not load: not a reason to send the owner away
+  const failed = ref(false)
   const title = computed(() => (occasion.value ? `استوری ${occasion.value.hashtag}` : 'افزودن استوری'))
   const occasionId = occasionIdFromQuery(route.query.occasion_id)
 
   const leave = () => void router.replace('/account')
 
   async function enter() {
-    await user.ensureReady()
-    if (!user.isAuthenticated) return leave()
-    const mine = await business.fetchMyBusiness()
-    if (!mine || mine.status !== 'approved') return leave()
+    const session = await user.checkSession()
+    if (session === 'guest') return leave()
+    const mine: MyBusinessLoad = session === 'unreachable' ? { kind: 'failed' } : await business.loadMyBusiness()
+    if (mine.kind === 'failed') {
+      composerOpen.value = false
+      failed.value = true
+      return
+    }
+    if (mine.kind === 'none' || mine.business.status !== 'approved') return leave()
     const quotaRun = fetchStoryQuota().then(
       (q) => (quota.value = q),
       () => (quota.value = null),
@@ -42,6 +50,12 @@ export function useStoryCreate() {
     await quotaRun
   }
 
+  function retry() {
+    failed.value = false
+    composerOpen.value = true
+    void enter()
+  }
+
   function onClose() {
     composerOpen.value = false
     leave()
@@ -53,5 +67,5 @@ export function useStoryCreate() {
   }
 
   void enter()
-  return { quota, occasion, composerOpen, title, onClose, onDone }
+  return { quota, occasion, composerOpen, failed, title, retry, onClose, onDone }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 
 const api = vi.hoisted(() => ({ account: vi.fn(), plans: vi.fn(), activity: vi.fn(), comparison: vi.fn() }))
-const user = vi.hoisted(() => ({ isAuthenticated: true, ensureReady: vi.fn(async () => {}) }))
+const user = vi.hoisted(() => ({ checkSession: vi.fn() }))
 vi.mock('@/api/billing.service', () => ({
   fetchBillingAccount: api.account,
   fetchPlans: api.plans,
@@ -18,7 +18,7 @@ const DAY = 86_400_000
 
 beforeEach(() => {
   vi.clearAllMocks()
-  user.isAuthenticated = true
+  user.checkSession.mockResolvedValue('signed-in')
   api.account.mockResolvedValue({
     subscription: {
       is_active: true,
@@ -51,10 +51,23 @@ describe('wallet screen data', () => {
   })
 
   it('a user who is not signed in is sent to the account tab and nothing is read', async () => {
-    user.isAuthenticated = false
+    user.checkSession.mockResolvedValue('guest')
     const nav = router()
     await useWalletScreen(nav).load()
     expect(nav.replace).toHaveBeenCalledWith('/account')
     expect(api.account).not.toHaveBeenCalled()
+  })
+
+  // regression: an owner whose profile did not load at start-up was sent to the guest account tab
+  it('a stored sign-in the server did not answer for shows the error in place; the retry loads', async () => {
+    user.checkSession.mockResolvedValueOnce('unreachable')
+    const nav = router()
+    const s = useWalletScreen(nav, () => now)
+    await s.load()
+    expect(nav.replace).not.toHaveBeenCalled()
+    expect(api.account).not.toHaveBeenCalled()
+    expect([s.error.value, s.loading.value]).toEqual([LOAD_FAILED, false])
+    await s.load()
+    expect([s.error.value, s.balance.value]).toEqual(['', 5000])
   })
 })

@@ -23,11 +23,13 @@ export function useWalletScreen(router: Router, now: () => number = () => Date.n
     loading.value = true
     error.value = ''
     try {
-      await user.ensureReady()
-      if (!user.isAuthenticated) {
+      const session = await user.checkSession()
+      if (mine !== run) return
+      if (session === 'guest') {
         await router.replace('/account')
         return
       }
+      if (session === 'unreachable') throw new Error(session)
       const [a, p, act, cmp] = await Promise.all([fetchBillingAccount(), fetchPlans(), fetchBillingActivity(), fetchPlanComparison()])
       if (mine !== run) return
       account.value = a
