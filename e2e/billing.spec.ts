@@ -250,7 +250,15 @@ test.describe('wallet and payment', () => {
     await expect(page).toHaveURL(/\/account\/wallet$/)
     // the plan buttons now renew
     await expect(wallet(page).getByTestId('wallet-plan-choose').first()).toHaveText('تمدید پرو')
+    // the sheet has gone with the reload, and the screen answers taps again
+    await expect(sheet(page)).toBeHidden()
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/wallet-after-wallet-purchase.png' })
+    await wallet(page).getByTestId('wallet-plan-choose').first().click()
+    await expect(payable(page)).toBeVisible()
+    await expect(sheet(page).getByTestId('checkout-pay')).toBeEnabled()
+    await sheet(page).getByTestId('checkout-close').click()
+    await expect(sheet(page)).toBeHidden()
   })
 
   test('a code changed after the last quote is quoted again before paying', async ({ page, request }) => {

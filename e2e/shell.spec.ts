@@ -1,7 +1,7 @@
 import { signAccessToken } from '../server/src/lib/tokens'
 import { E2E_TOKEN_SECRET } from './support/global-setup'
 import { expect, freshPhone, registerViaApi, storeSession, storedTokens, test, visible } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
 test.describe('shell and routes', () => {
   test('opening "/" lands on /home with the three tabs, home selected', async ({ page }) => {
@@ -248,21 +248,46 @@ test.describe('code or profile that did not arrive once', () => {
     expect(code.passed).toBeGreaterThan(0)
   })
 
-  test("a sign-in tap whose modal's code did not arrive says so, and the next tap opens the modal", async ({ page }) => {
-    const code = await dropUntilReleased(page, /\/assets\/AuthFlowModal-[\w-]+\.js$/)
-    await page.goto('/account')
-    // the start-up has fetched what it keeps for later, the toast among it
-    await page.waitForLoadState('networkidle')
-    await page.getByTestId('account-sign-in').click()
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', NETWORK_MESSAGE)
-    await expect(page.getByTestId('auth-phone-input')).toHaveCount(0)
-    expect(code.dropped).toBeGreaterThan(0)
+  // Pieces of a screen fetched on their first tap; the screen stays mounted in between.
+  const tappedPieces: {
+    what: string
+    chunk: string
+    address: (request: APIRequestContext) => Promise<string>
+    tap: (page: Page) => Locator
+    opened: (page: Page) => Locator
+  }[] = [
+    {
+      what: "a sign-in tap whose modal's code",
+      chunk: 'AuthFlowModal',
+      address: () => Promise.resolve('/account'),
+      tap: (page) => page.getByTestId('account-sign-in'),
+      opened: (page) => page.getByTestId('auth-phone-input'),
+    },
+    {
+      what: "a directions tap on a profile whose picker's code",
+      chunk: 'NavigationPickerModal',
+      address: async (request) => `/business/${(await (await request.get('/v1/explorer/businesses/')).json()).results[0].id as number}`,
+      tap: (page) => visible(page, '[data-testid="screen-BusinessProfileView"]').getByTestId('business-navigate'),
+      opened: (page) => page.locator('ion-modal.nav-picker-modal').getByTestId('nav-app-google'),
+    },
+  ]
+  for (const piece of tappedPieces) {
+    test(`${piece.what} did not arrive says so, and the next tap opens it`, async ({ page, request }) => {
+      const code = await dropUntilReleased(page, new RegExp(`/assets/${piece.chunk}-[\\w-]+\\.js$`))
+      await page.goto(await piece.address(request))
+      // the start-up has fetched what it keeps for later, the toast among it
+      await page.waitForLoadState('networkidle')
+      await piece.tap(page).click()
+      await expect(page.locator('ion-toast')).toHaveJSProperty('message', NETWORK_MESSAGE)
+      await expect(piece.opened(page)).toHaveCount(0)
+      expect(code.dropped).toBeGreaterThan(0)
 
-    code.blocked = false
-    await page.getByTestId('account-sign-in').click()
-    await expect(page.getByTestId('auth-phone-input')).toBeVisible()
-    expect(code.passed).toBeGreaterThan(0)
-  })
+      code.blocked = false
+      await piece.tap(page).click()
+      await expect(piece.opened(page)).toBeVisible()
+      expect(code.passed).toBeGreaterThan(0)
+    })
+  }
 
   test('a stored sign-in whose profile got no answer at start-up comes back with the line', async ({ page, context, request }) => {
     await storeSession(page, await registerViaApi(request, freshPhone()))

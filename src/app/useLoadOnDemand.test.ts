@@ -2,11 +2,16 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useLoadOnDemand } from './useLoadOnDemand'
+import { SCREEN_LOAD_FAILED_MESSAGE } from './routeGuards'
+
+const toast = vi.hoisted(() => vi.fn(() => Promise.resolve()))
+vi.mock('@/ui/toast', () => ({ showToast: toast, preloadToast: () => {} }))
 
 const Modal = defineComponent({ name: 'Modal', setup: () => () => null })
 
 describe('useLoadOnDemand', () => {
   it('fetches on the first wish only, reports a failed fetch, and fetches again on the next wish', async () => {
+    toast.mockClear()
     const wanted = ref(false)
     const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Modal })
     const onFailure = vi.fn(() => (wanted.value = false))
@@ -18,6 +23,7 @@ describe('useLoadOnDemand', () => {
     await flushPromises()
     expect(load).toHaveBeenCalledTimes(1)
     expect(onFailure).toHaveBeenCalledWith(expect.any(TypeError))
+    expect(toast).toHaveBeenCalledExactlyOnceWith(SCREEN_LOAD_FAILED_MESSAGE, { color: 'danger' })
     expect(component.value).toBeNull()
 
     wanted.value = true
@@ -50,6 +56,23 @@ describe('useLoadOnDemand', () => {
     arrive({ default: Modal })
     await flushPromises()
     expect(load).toHaveBeenCalledTimes(1)
+    expect(component.value).toBe(Modal)
+  })
+
+  it('asks again for a piece that stays wanted once the wish changes (the wizard back on the step)', async () => {
+    const step = ref(3)
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Modal })
+    const component = useLoadOnDemand(() => step.value === 3, load)
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(component.value).toBeNull()
+
+    step.value = 4
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(1)
+    step.value = 3
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(2)
     expect(component.value).toBe(Modal)
   })
 })

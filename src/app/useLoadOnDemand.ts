@@ -1,12 +1,19 @@
 import { shallowRef, watch, type Component, type ShallowRef } from 'vue'
+import { showLoadFailure } from './routeGuards'
 
 /**
- * A component whose code is fetched the first time it is wanted, then kept. A fetch that
- * fails is not remembered (unlike `defineAsyncComponent`, which keeps the failed request),
- * so the next time it is wanted the code is asked for again.
+ * A component whose code is fetched the first time it is wanted, then kept. Used instead of
+ * `defineAsyncComponent`, whose wrapper, once mounted, stays empty after a failed fetch and
+ * says nothing: here a failed fetch shows the network message and calls `onFailure` (which
+ * drops the wish that asked, e.g. closes the modal), and the next wish asks for the code again.
+ * `wanted` is any value: a truthy one that differs from the last is a new wish.
  */
-export function useLoadOnDemand(wanted: () => boolean, load: () => Promise<{ default: Component }>, onFailure: (failure: unknown) => void) {
-  const component: ShallowRef<Component | null> = shallowRef(null)
+export function useLoadOnDemand<C extends Component>(
+  wanted: () => unknown,
+  load: () => Promise<{ default: C }>,
+  onFailure: (failure: unknown) => void = () => {},
+): ShallowRef<C | null> {
+  const component = shallowRef(null) as ShallowRef<C | null>
   let loading = false
 
   async function fetchCode() {
@@ -15,6 +22,7 @@ export function useLoadOnDemand(wanted: () => boolean, load: () => Promise<{ def
     try {
       component.value = (await load()).default
     } catch (failure) {
+      showLoadFailure()
       onFailure(failure)
     } finally {
       loading = false
