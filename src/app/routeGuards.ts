@@ -1,14 +1,14 @@
 import type { NavigationGuard, Router } from 'vue-router'
 import { useUserStore } from '@/stores/user'
-import { preloadToast, showToast } from '@/ui/toast'
+import { preloadToast } from '@/ui/toast'
+import { SCREEN_LOAD_FAILED_MESSAGE, showLoadFailure } from './loadFailure'
 import { afterFirstPaint } from '@/ui/afterPaint'
 
 /** The account tab: where a guest or a broken account address is sent. */
 export const ACCOUNT_PATH = '/account'
 
-// Shown when a screen's code could not be fetched; the same words as every other
-// failure to reach the server.
-export const SCREEN_LOAD_FAILED_MESSAGE = 'در ارتباط با سرور خطایی رخ داد. لطفا دوباره تلاش کنید'
+// Kept apart so pieces loaded on demand can report a failure without the stores.
+export { SCREEN_LOAD_FAILED_MESSAGE, showLoadFailure }
 
 /**
  * Screens that only a signed-in user can use; the stored sign-in is restored first. An
@@ -19,11 +19,6 @@ export const signedInOnly: NavigationGuard = async () => ((await useUserStore().
 // Chromium, Firefox and Safari word a failed dynamic import differently; the CSS one
 // comes from the bundler's preload step.
 const loadFailure = /dynamically imported module|Importing a module script failed|Unable to preload CSS|Loading chunk/i
-
-/** The network message for code that could not be fetched; it never fails itself. */
-export function showLoadFailure(): void {
-  void showToast(SCREEN_LOAD_FAILED_MESSAGE, { color: 'danger' }).catch(() => {})
-}
 
 export function isScreenLoadFailure(failure: unknown): boolean {
   return failure instanceof Error && loadFailure.test(failure.message)

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { useLoadOnDemand } from './useLoadOnDemand'
-import { SCREEN_LOAD_FAILED_MESSAGE } from './routeGuards'
+import { SCREEN_LOAD_FAILED_MESSAGE } from './loadFailure'
 
 const toast = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('@/ui/toast', () => ({ showToast: toast, preloadToast: () => {} }))

@@ -1,5 +1,5 @@
 import { shallowRef, watch, type Component, type ShallowRef } from 'vue'
-import { showLoadFailure } from './routeGuards'
+import { showLoadFailure } from './loadFailure'
 
 /**
  * A component whose code is fetched the first time it is wanted, then kept. Used instead of
