@@ -4,6 +4,8 @@ import { UPLOAD_TIMEOUT_MS } from './config'
 import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
+/** A prepared photo may be 800 kB: on a slow uplink that takes longer than the default time-out. */
+const photoUpload = { ...multipart, timeout: UPLOAD_TIMEOUT_MS }
 
 /** The owner's own business, or null on any failure (404 when the user has none). */
 export async function fetchMyBusiness(): Promise<MyBusiness | null> {
@@ -37,13 +39,13 @@ export async function updateMyBusiness(payload: BusinessPayload): Promise<unknow
 export async function uploadCoverImage(file: Blob, fileName = 'cover.webp'): Promise<unknown> {
   const form = new FormData()
   form.append('cover_image', file, (file as File).name || fileName)
-  return (await apiClient.patch('/businesses/me/', form, multipart)).data
+  return (await apiClient.patch('/businesses/me/', form, photoUpload)).data
 }
 
 export async function uploadBusinessImage(file: Blob, fileName = 'image.webp'): Promise<void> {
   const form = new FormData()
   form.append('image', file, (file as File).name || fileName)
-  await apiClient.post('/businesses/me/images/', form, multipart)
+  await apiClient.post('/businesses/me/images/', form, photoUpload)
 }
 
 export async function deleteBusinessImage(imageId: number): Promise<void> {
