@@ -2,7 +2,7 @@ import { responseStatus } from '@/api/errors'
 import type { MyBusinessLoad } from '@/api/business.service'
 import type { BusinessPayload } from '@/api/types'
 import { coverEntry, galleryUploads, type PickerEntry } from '@/business/imageEntries'
-import { downloadStoredPhoto } from '@/business/storedPhoto'
+import { storedPhotoForUpload, type PreparePhoto } from '@/business/storedPhoto'
 import { errorBody, extractFieldError } from '@/billing/money'
 import { buildPayload, buildRevisionForm, type WizardForm, type WizardMode } from './wizardForm'
 
@@ -26,7 +26,7 @@ export class SubmissionProgress {
   readonly deleted = new Set<number>()
   coverSent: File | null = null
   readonly gallerySent = new Set<File>()
-  /** stored photos downloaded to be sent in another place, by entry id */
+  /** stored photos downloaded (and prepared) to be sent in another place, by entry id */
   readonly fetched = new Map<string, File>()
 }
 
@@ -36,16 +36,16 @@ export interface SubmissionInput {
   removed: readonly number[]
 }
 
-export type PhotoDownload = (entry: PickerEntry) => Promise<File>
-
 /**
  * The photos as they are to be stored. A stored gallery photo shown as the cover, or the
  * stored cover shown among the gallery, is only a picture on the server in its old place:
- * it is downloaded and sent in its new one, and a gallery original that moved counts as
- * removed, so what is stored is what the preview showed. Downloads happen before any call
- * (a deleted original could not be fetched again) and are kept for the next press.
+ * it is downloaded, prepared as a picked photo is, and sent in its new one, and a gallery
+ * original that moved counts as removed, so what is stored is what the preview showed.
+ * Downloads happen before any call (a deleted original could not be fetched again, and a
+ * photo that cannot be prepared must fail the press before anything changed) and are kept
+ * for the next press.
  */
-async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress, download: PhotoDownload): Promise<SubmissionInput> {
+async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress, prepare?: PreparePhoto): Promise<SubmissionInput> {
   const cover = coverEntry(input.photos)
   const removed = [...input.removed]
   const photos: PickerEntry[] = []
@@ -57,7 +57,7 @@ async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress
     }
     let file = progress.fetched.get(entry.id)
     if (!file) {
-      file = await download(entry)
+      file = await storedPhotoForUpload(entry, prepare)
       progress.fetched.set(entry.id, file)
     }
     photos.push({ ...entry, file })
@@ -86,9 +86,10 @@ export async function runSubmission(
   given: SubmissionInput,
   api: SubmitApi,
   progress: SubmissionProgress,
-  download: PhotoDownload = (entry) => downloadStoredPhoto(entry),
+  /** for tests: the drawing and encoding of a stored photo that moves */
+  prepare?: PreparePhoto,
 ): Promise<void> {
-  const input = mode === 'create' ? given : await placedPhotos(given, progress, download)
+  const input = mode === 'create' ? given : await placedPhotos(given, progress, prepare)
   switch (mode) {
     case 'revision': {
       const data = buildRevisionForm(input.form, input.photos, input.removed)
