@@ -1,7 +1,7 @@
 import { apiClient } from './apiClient'
 import { responseStatus } from './errors'
 import { UPLOAD_TIMEOUT_MS } from './config'
-import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
+import type { BusinessDetail, BusinessImage, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
 /** A prepared photo may be 800 kB: on a slow uplink that takes longer than the default time-out. */
@@ -42,10 +42,11 @@ export async function uploadCoverImage(file: Blob, fileName = 'cover.webp'): Pro
   return (await apiClient.patch('/businesses/me/', form, photoUpload)).data
 }
 
-export async function uploadBusinessImage(file: Blob, fileName = 'image.webp'): Promise<void> {
+/** A gallery photo; the answer names the stored photo, so it can be taken off again. */
+export async function uploadBusinessImage(file: Blob, fileName = 'image.webp'): Promise<BusinessImage> {
   const form = new FormData()
   form.append('image', file, (file as File).name || fileName)
-  await apiClient.post('/businesses/me/images/', form, photoUpload)
+  return (await apiClient.post<BusinessImage>('/businesses/me/images/', form, photoUpload)).data
 }
 
 export async function deleteBusinessImage(imageId: number): Promise<void> {

@@ -78,6 +78,9 @@ const photo = (id: string, isCover = false): PickerEntry => ({
   isCover,
 })
 
+/** The lost-answer case: the call reaches the server and is done, but nothing comes back. */
+const answerLost = () => Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })
+
 // Node has no canvas: the stored photo is really downloaded, and only the drawing and
 // encoding are stood in for, by a PNG named as preparation names it.
 let prepared: string[] = []
@@ -340,6 +343,75 @@ describe('submitting the wizard', () => {
       expect(paths).not.toContain(g2.image)
       expect(paths).not.toContain(refused.cover_image)
       expect(again.images).toHaveLength(2)
+    })
+  })
+
+  describe('a press after one that failed part-way', () => {
+    /** A business with a stored cover and one stored gallery photo, as the edit screen loads it. */
+    async function storedOwner(): Promise<PickerEntry[]> {
+      newOwner()
+      await runSubmission('create', { form: form(), photos: [photo('a', true), photo('b')], removed: [] }, service, new SubmissionProgress())
+      return entriesFromRecord((await mine()).business, (p) => resolveMediaUrl(p, new URL(api.baseURL).origin))
+    }
+
+    it.each<[string, 'create' | 'edit', (list: PickerEntry[], x: PickerEntry) => PickerEntry[], (x: number) => string[]]>([
+      [
+        'create: a photo uploaded and then removed is taken off',
+        'create',
+        (list, x) => removeEntry(list, x.id),
+        (x) => ['PATCH /businesses/me/', `DELETE /businesses/me/images/${x}/`, 'POST /businesses/me/images/[image]'],
+      ],
+      [
+        'edit: a photo uploaded and then removed is taken off',
+        'edit',
+        (list, x) => removeEntry(list, x.id),
+        (x) => ['PATCH /businesses/me/', `DELETE /businesses/me/images/${x}/`, 'POST /businesses/me/images/[image]'],
+      ],
+      [
+        'edit: a photo uploaded and then made the cover leaves the gallery',
+        'edit',
+        (list, x) => chooseCover(list, x.id),
+        // the old cover, now among the gallery, goes there before y
+        (x) => [
+          'PATCH /businesses/me/',
+          `DELETE /businesses/me/images/${x}/`,
+          'PATCH /businesses/me/[cover_image]',
+          'POST /businesses/me/images/[image]',
+          'POST /businesses/me/images/[image]',
+        ],
+      ],
+      [
+        'edit: a photo uploaded and then cropped again is replaced',
+        'edit',
+        (list, x) => list.map((e) => (e.id === x.id ? { ...e, file: new File([PNG], 'x2.png', { type: 'image/png' }) } : e)),
+        (x) => ['PATCH /businesses/me/', `DELETE /businesses/me/images/${x}/`, 'POST /businesses/me/images/[image]', 'POST /businesses/me/images/[image]'],
+      ],
+    ])('%s', async (_label, mode, change, expected) => {
+      const stored = mode === 'edit' ? await storedOwner() : (newOwner(), [photo('a', true)])
+      const x = photo('x')
+      const y = photo('y')
+      let failOnce = true
+      const flaky: SubmitApi = {
+        ...service,
+        uploadBusinessImage: async (file) => {
+          if (failOnce && file === y.file) {
+            failOnce = false
+            throw answerLost()
+          }
+          return service.uploadBusinessImage(file)
+        },
+      }
+      const progress = new SubmissionProgress()
+      await expect(runSubmission(mode, { form: form(), photos: [...stored, x, y], removed: [] }, flaky, progress, canvasStandIn)).rejects.toThrow()
+      const sentX = (await mine()).business.images.at(-1)!
+      calls = []
+      const photos = change([...stored, x, y], x)
+      await runSubmission(mode, { form: form(), photos, removed: [] }, flaky, progress, canvasStandIn)
+      expect(calls).toEqual(expected(sentX.id))
+      const after = (await mine()).business
+      expect(after.images.map((i) => i.image)).not.toContain(sentX.image)
+      // what the list shows besides its cover, and nothing more
+      expect(after.images).toHaveLength(photos.length - 1)
     })
   })
 

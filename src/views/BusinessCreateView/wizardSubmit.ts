@@ -1,6 +1,6 @@
 import { responseStatus } from '@/api/errors'
 import type { MyBusinessLoad } from '@/api/business.service'
-import type { BusinessPayload } from '@/api/types'
+import type { BusinessImage, BusinessPayload } from '@/api/types'
 import { coverEntry, galleryUploads, type PickerEntry } from '@/business/imageEntries'
 import { storedPhotoForUpload, type PreparePhoto } from '@/business/storedPhoto'
 import { errorBody, extractFieldError } from '@/billing/money'
@@ -11,9 +11,15 @@ export interface SubmitApi {
   updateMyBusiness(payload: BusinessPayload): Promise<unknown>
   deleteBusinessImage(id: number): Promise<void>
   uploadCoverImage(file: File): Promise<unknown>
-  uploadBusinessImage(file: File): Promise<void>
+  uploadBusinessImage(file: File): Promise<BusinessImage | void>
   loadMyBusiness(): Promise<MyBusinessLoad>
   submitRevision(form: FormData, resend: boolean): Promise<void>
+}
+
+/** A gallery photo an earlier press uploaded: the file sent, and the id the server gave it (when it said). */
+interface GallerySent {
+  file: File
+  id: number | null
 }
 
 /**
@@ -25,7 +31,8 @@ export class SubmissionProgress {
   created = false
   readonly deleted = new Set<number>()
   coverSent: File | null = null
-  readonly gallerySent = new Set<File>()
+  /** by entry id, so an entry removed, re-cropped or made the cover since can be taken back */
+  readonly gallerySent = new Map<string, GallerySent>()
   /** stored photos downloaded (and prepared) to be sent in another place, by entry id */
   readonly fetched = new Map<string, File>()
 }
@@ -66,17 +73,35 @@ async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress
   return { ...input, photos, removed }
 }
 
+async function deleteImage(api: SubmitApi, id: number): Promise<void> {
+  try {
+    await api.deleteBusinessImage(id)
+  } catch (err) {
+    // already gone, perhaps by a press whose answer was lost
+    if (responseStatus(err) !== 404) throw err
+  }
+}
+
 async function sendPhotos(input: SubmissionInput, api: SubmitApi, progress: SubmissionProgress): Promise<void> {
   const cover = coverEntry(input.photos)
+  // A photo uploaded by an earlier press whose entry has since been removed, re-cropped or
+  // made the cover is not what the preview shows any more: it leaves the gallery again.
+  for (const [entryId, sent] of progress.gallerySent) {
+    const entry = input.photos.find((e) => e.id === entryId)
+    if (entry && entry.id !== cover?.id && entry.file === sent.file) continue
+    if (sent.id !== null) await deleteImage(api, sent.id)
+    progress.gallerySent.delete(entryId)
+  }
   if (cover?.file && progress.coverSent !== cover.file) {
     await api.uploadCoverImage(cover.file)
     progress.coverSent = cover.file
   }
   // the cover's file never goes to the gallery as well
   for (const entry of galleryUploads(input.photos)) {
-    if (progress.gallerySent.has(entry.file!)) continue
-    await api.uploadBusinessImage(entry.file!)
-    progress.gallerySent.add(entry.file!)
+    const file = entry.file!
+    if (progress.gallerySent.get(entry.id)?.file === file) continue
+    const stored = await api.uploadBusinessImage(file)
+    progress.gallerySent.set(entry.id, { file, id: typeof stored?.id === 'number' ? stored.id : null })
   }
 }
 
@@ -103,12 +128,7 @@ export async function runSubmission(
       await api.updateMyBusiness(buildPayload(input.form))
       for (const id of input.removed) {
         if (progress.deleted.has(id)) continue
-        try {
-          await api.deleteBusinessImage(id)
-        } catch (err) {
-          // already gone, perhaps by a press whose answer was lost
-          if (responseStatus(err) !== 404) throw err
-        }
+        await deleteImage(api, id)
         progress.deleted.add(id)
       }
       await sendPhotos(input, api, progress)
