@@ -413,6 +413,35 @@ describe('submitting the wizard', () => {
       // what the list shows besides its cover, and nothing more
       expect(after.images).toHaveLength(photos.length - 1)
     })
+
+    it('revision: after a press whose answer never came, the waiting revision is taken as sent', async () => {
+      newOwner()
+      await runSubmission('create', { form: form(), photos: [photo('a', true)], removed: [] }, service, new SubmissionProgress())
+      db()
+        .prepare("UPDATE businesses SET status = 'approved' WHERE id = ?")
+        .run((await mine()).business.id)
+      let lose = true
+      const lossy: SubmitApi = {
+        ...service,
+        submitRevision: async (data, resend) => {
+          await service.submitRevision(data, resend)
+          if (lose) throw ((lose = false), answerLost())
+        },
+      }
+      const input = { form: { ...form(), name: 'کافه ویرایش' }, photos: [photo('n', true)], removed: [] }
+      const progress = new SubmissionProgress()
+      await expect(runSubmission('revision', input, lossy, progress)).rejects.toThrow()
+      calls = []
+      await runSubmission('revision', input, lossy, progress)
+      expect(calls).toEqual(['GET /businesses/me/'])
+      expect((await mine()).business.pending_revision).toMatchObject({ status: 'pending', name: 'کافه ویرایش' })
+      // without such a press, a waiting revision is someone else's sending, and the server says so
+      const refused = await runSubmission('revision', input, service, new SubmissionProgress()).then(
+        () => null,
+        (e: unknown) => e,
+      )
+      expect(refused).toMatchObject({ response: { status: 409 } })
+    })
   })
 
   it.each<[string, (f: WizardForm) => WizardForm, string]>([

@@ -35,6 +35,8 @@ export class SubmissionProgress {
   readonly gallerySent = new Map<string, GallerySent>()
   /** stored photos downloaded (and prepared) to be sent in another place, by entry id */
   readonly fetched = new Map<string, File>()
+  /** a revision was sent and no answer came: the server may hold it */
+  revisionUnanswered = false
 }
 
 export interface SubmissionInput {
@@ -120,8 +122,15 @@ export async function runSubmission(
       const data = buildRevisionForm(input.form, input.photos, input.removed)
       const mine = await api.loadMyBusiness()
       if (mine.kind === 'failed') throw new Error('my business did not load')
-      const resend = mine.kind === 'found' && mine.business.pending_revision?.status === 'rejected'
-      await api.submitRevision(data, resend)
+      const waiting = mine.kind === 'found' ? mine.business.pending_revision?.status : undefined
+      // the revision of a press whose answer never came arrived: it is the one waiting
+      if (waiting === 'pending' && progress.revisionUnanswered) return
+      try {
+        await api.submitRevision(data, waiting === 'rejected')
+      } catch (err) {
+        if (responseStatus(err) === null) progress.revisionUnanswered = true
+        throw err
+      }
       return
     }
     case 'edit': {
