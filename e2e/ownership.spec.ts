@@ -232,6 +232,47 @@ test.describe('business ownership', () => {
     await expect(manage(page).getByTestId('manage-edit')).toHaveText(/ویرایش کسب‌وکار/)
   })
 
+  test('an owner whose stored cover is a drawing (SVG) makes a stored gallery photo the cover: it saves, and the old cover moves to the gallery', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000)
+    const session = sessionFor('09120000002')
+    await storeSession(page, session)
+    const auth = { Authorization: `Bearer ${session.access}` }
+    type Stored = { cover_image: string; images: Array<{ id: number; image: string }> }
+    const mine = async () => (await (await request.get(`${baseURL()}/v1/businesses/me/`, { headers: auth })).json()) as Stored
+    const seeded = await mine()
+    expect(seeded.cover_image).toMatch(/\.svg$/)
+    const added = await request.post(`${baseURL()}/v1/businesses/me/images/`, {
+      headers: auth,
+      multipart: { image: { name: 'counter.png', mimeType: 'image/png', buffer: photoPng(640, 640) } },
+    })
+    expect(added.status()).toBe(201)
+    const photo = (await added.json()) as { id: number; image: string }
+
+    await page.goto('/business/edit')
+    await expect(wizard(page).locator('ion-title')).toHaveText('ویرایش کسب‌وکار — دسته‌بندی')
+    for (let i = 0; i < 4; i++) await next(page)
+    const cards = wizard(page).getByTestId('image-picker-card')
+    await expect(cards).toHaveCount(2)
+    await wizard(page).getByTestId('image-picker-make-cover').click()
+    await expect(cards.nth(1).getByTestId('image-picker-cover-badge')).toBeVisible()
+    await next(page)
+    await wizard(page).getByTestId('wizard-submit').click()
+    await expect(manage(page).getByTestId('manage-status')).toHaveText('در انتظار تایید')
+
+    // the photo is the cover; the drawing, prepared as a photo, is in the gallery instead of it
+    const saved = await mine()
+    expect(saved.cover_image).not.toBe(seeded.cover_image)
+    expect(saved.cover_image).not.toBe(photo.image)
+    expect(saved.images.map((i) => i.image)).not.toContain(photo.image)
+    expect(saved.images).toHaveLength(seeded.images.length + 1)
+    expect(saved.images.at(-1)!.image).toMatch(/\.(webp|jpg)$/)
+    await expect(manage(page).getByTestId('manage-gallery').locator('img')).toHaveCount(saved.images.length + 1)
+    await page.screenshot({ path: 'test-results/ownership-svg-cover-moved.png' })
+  })
+
   test('the verified owner sees his blue tick; an approved owner sends a picture and a PDF, and after a refusal sends again', async ({
     page,
     request,

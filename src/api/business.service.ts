@@ -1,9 +1,11 @@
 import { apiClient } from './apiClient'
 import { responseStatus } from './errors'
 import { UPLOAD_TIMEOUT_MS } from './config'
-import type { BusinessDetail, BusinessPayload, MyBusiness } from './types'
+import type { BusinessDetail, BusinessImage, BusinessPayload, MyBusiness } from './types'
 
 const multipart = { headers: { 'Content-Type': 'multipart/form-data' } }
+/** A prepared photo may be 800 kB: on a slow uplink that takes longer than the default time-out. */
+const photoUpload = { ...multipart, timeout: UPLOAD_TIMEOUT_MS }
 
 /** The owner's own business, or null on any failure (404 when the user has none). */
 export async function fetchMyBusiness(): Promise<MyBusiness | null> {
@@ -37,13 +39,14 @@ export async function updateMyBusiness(payload: BusinessPayload): Promise<unknow
 export async function uploadCoverImage(file: Blob, fileName = 'cover.webp'): Promise<unknown> {
   const form = new FormData()
   form.append('cover_image', file, (file as File).name || fileName)
-  return (await apiClient.patch('/businesses/me/', form, multipart)).data
+  return (await apiClient.patch('/businesses/me/', form, photoUpload)).data
 }
 
-export async function uploadBusinessImage(file: Blob, fileName = 'image.webp'): Promise<void> {
+/** A gallery photo; the answer names the stored photo, so it can be taken off again. */
+export async function uploadBusinessImage(file: Blob, fileName = 'image.webp'): Promise<BusinessImage> {
   const form = new FormData()
   form.append('image', file, (file as File).name || fileName)
-  await apiClient.post('/businesses/me/images/', form, multipart)
+  return (await apiClient.post<BusinessImage>('/businesses/me/images/', form, photoUpload)).data
 }
 
 export async function deleteBusinessImage(imageId: number): Promise<void> {

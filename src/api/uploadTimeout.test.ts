@@ -39,7 +39,9 @@ const form = () => {
   return data
 }
 
-describe('uploads that carry several files', () => {
+const photo = () => new File([new Uint8Array(1024)], 'photo.webp', { type: 'image/webp' })
+
+describe('uploads that carry files', () => {
   it('a call under the default time-out gives up on the slow server', async () => {
     await expect(business.updateMyBusiness({} as never)).rejects.toMatchObject({ code: 'ECONNABORTED' })
   })
@@ -49,6 +51,9 @@ describe('uploads that carry several files', () => {
     ['a refused revision sent again (PATCH)', () => business.submitRevision(form(), true)],
     ['a blue-tick request (POST)', () => verification.submitVerification(form(), false)],
     ['a refused blue-tick request sent again (PATCH)', () => verification.submitVerification(form(), true)],
+    // a prepared business photo may be 800 kB
+    ['a business cover', () => business.uploadCoverImage(photo())],
+    ['a business gallery photo', () => business.uploadBusinessImage(photo())],
   ])('%s waits with the long upload time-out', async (_label, send) => {
     await expect(send()).resolves.not.toThrow()
   })

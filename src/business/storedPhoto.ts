@@ -1,3 +1,5 @@
+import { CROP_PREP } from '@/media/cropExport'
+import { prepareImage } from '@/media/prepareImage'
 import type { PickerEntry } from './imageEntries'
 
 /** The photo at a stored address; an error page (404, 5xx) is a failure, not a picture. */
@@ -14,4 +16,19 @@ export async function downloadStoredPhoto(
 ): Promise<File> {
   const blob = await download(entry.previewUrl)
   return new File([blob], `image-${entry.id}.jpg`, { type: blob.type || 'image/jpeg' })
+}
+
+export type PreparePhoto = (file: File) => Promise<File>
+
+/**
+ * A stored photo to be uploaded again in another place, prepared as a cropped photo is:
+ * what is stored may be a format the upload refuses (the demo covers are SVG), and
+ * preparation draws any picture the browser can draw into WebP or JPEG within the limits.
+ */
+export async function storedPhotoForUpload(
+  entry: Pick<PickerEntry, 'id' | 'previewUrl'>,
+  prepare: PreparePhoto = (file) => prepareImage(file, CROP_PREP),
+  download?: (url: string) => Promise<Blob>,
+): Promise<File> {
+  return prepare(await downloadStoredPhoto(entry, download))
 }

@@ -1,9 +1,12 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAdapter, type AxiosInstance } from 'axios'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 import { chooseCover, entriesFromRecord, removeEntry, type PickerEntry } from '@/business/imageEntries'
 import { resolveMediaUrl } from '@/api/media'
+import { baseName, LOAD_FAILED } from '@/media/prepareImage'
 import { emptyForm, type WizardForm } from './wizardForm'
 import { runSubmission, SubmissionProgress, submissionFailureText, type SubmitApi } from './wizardSubmit'
 
@@ -75,10 +78,23 @@ const photo = (id: string, isCover = false): PickerEntry => ({
   isCover,
 })
 
+/** The lost-answer case: the call reaches the server and is done, but nothing comes back. */
+const answerLost = () => Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })
+
+// Node has no canvas: the stored photo is really downloaded, and only the drawing and
+// encoding are stood in for, by a PNG named as preparation names it.
+let prepared: string[] = []
+const canvasStandIn = async (file: File) => {
+  prepared.push(file.type)
+  if (!file.type.startsWith('image/')) throw new Error(LOAD_FAILED)
+  return new File([PNG], `${baseName(file.name)}.png`, { type: 'image/png' })
+}
+
 const mine = async () => (await service.loadMyBusiness()) as Extract<Awaited<ReturnType<typeof service.loadMyBusiness>>, { kind: 'found' }>
 
 beforeEach(() => {
   calls = []
+  prepared = []
 })
 
 describe('submitting the wizard', () => {
@@ -214,7 +230,7 @@ describe('submitting the wizard', () => {
       const photos = change(list)
       const keepsOldCover = photos.some((e) => e.id === list[0].id)
       calls = []
-      await runSubmission('edit', { form: form(), photos, removed: [] }, service, new SubmissionProgress())
+      await runSubmission('edit', { form: form(), photos, removed: [] }, service, new SubmissionProgress(), canvasStandIn)
       expect(calls).toEqual([
         'PATCH /businesses/me/',
         `DELETE /businesses/me/images/${b}/`,
@@ -242,11 +258,62 @@ describe('submitting the wizard', () => {
       }
       const input = { form: form(), photos: removeEntry(list, list[0].id), removed: [] }
       const progress = new SubmissionProgress()
-      await expect(runSubmission('edit', input, flaky, progress)).rejects.toThrow()
-      await runSubmission('edit', input, flaky, progress)
+      await expect(runSubmission('edit', input, flaky, progress, canvasStandIn)).rejects.toThrow()
+      await runSubmission('edit', input, flaky, progress, canvasStandIn)
       const after = (await mine()).business
       expect(after.cover_image).not.toBe(stored.cover_image)
       expect(after.images.map((i) => i.id)).toEqual([stored.images[1].id])
+    })
+
+    /** The same business with its cover replaced by an SVG picture, as every seeded cover is. */
+    async function svgCovered() {
+      const { stored } = await storedThree()
+      const mediaDir = (api.server.app as unknown as { mediaDir: string }).mediaDir
+      fs.mkdirSync(path.join(mediaDir, 'businesses'), { recursive: true })
+      const name = `svg-cover-${stored.id}.svg`
+      const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#8D6E63"/></svg>'
+      fs.writeFileSync(path.join(mediaDir, 'businesses', name), svg)
+      db().prepare('UPDATE businesses SET cover_image = ? WHERE id = ?').run(`businesses/${name}`, stored.id)
+      const svgStored = (await mine()).business
+      expect(svgStored.cover_image).toMatch(/\.svg$/)
+      return { stored: svgStored, list: entriesFromRecord(svgStored, media) }
+    }
+
+    it('edit: with an SVG cover, a stored gallery photo made the cover is stored so, and the old cover joins the gallery prepared', async () => {
+      const { stored, list } = await svgCovered()
+      const [b, c] = stored.images.map((i) => i.id)
+      await runSubmission('edit', { form: form(), photos: chooseCover(list, list[1].id), removed: [] }, service, new SubmissionProgress(), canvasStandIn)
+      // both moved photos were prepared, the SVG among them, before anything was sent
+      expect(prepared.sort()).toEqual(['image/png', 'image/svg+xml'])
+      const after = (await mine()).business
+      expect(after.cover_image).toMatch(/\.png$/)
+      expect(after.images.map((i) => i.id)).toEqual([c, expect.any(Number)])
+      expect(after.images.map((i) => i.id)).not.toContain(b)
+      expect(after.images[1].image).toMatch(/\.png$/)
+    })
+
+    it('edit: a moved photo that cannot be prepared fails the press before any call', async () => {
+      const { stored, list } = await svgCovered()
+      const unreadable = async (file: File) => (file.type === 'image/svg+xml' ? Promise.reject(new Error(LOAD_FAILED)) : canvasStandIn(file))
+      calls = []
+      const err = await runSubmission(
+        'edit',
+        { form: { ...form(), name: 'نام دیگر' }, photos: chooseCover(list, list[1].id), removed: [] },
+        service,
+        new SubmissionProgress(),
+        unreadable,
+      ).then(
+        () => null,
+        (e: unknown) => e,
+      )
+      expect(submissionFailureText('ذخیره تغییرات با خطا مواجه شد', err)).toBe('ذخیره تغییرات با خطا مواجه شد')
+      expect(calls).toEqual([])
+      const after = (await mine()).business
+      expect({ cover: after.cover_image, images: after.images, name: after.name }).toEqual({
+        cover: stored.cover_image,
+        images: stored.images,
+        name: stored.name,
+      })
     })
 
     it('revision: a refused revision photo chosen as the cover goes as the cover and its id as removed', async () => {
@@ -259,7 +326,13 @@ describe('submitting the wizard', () => {
       const [g1, g2] = refused.images
       const sent: FormData[] = []
       const watching: SubmitApi = { ...service, submitRevision: (data, resend) => (sent.push(data), service.submitRevision(data, resend)) }
-      await runSubmission('revision', { form: form(), photos: chooseCover(list, `revision-${g2.id}`), removed: [] }, watching, new SubmissionProgress())
+      await runSubmission(
+        'revision',
+        { form: form(), photos: chooseCover(list, `revision-${g2.id}`), removed: [] },
+        watching,
+        new SubmissionProgress(),
+        canvasStandIn,
+      )
       expect(sent[0].get('removed_image_ids')).toBe(JSON.stringify([g2.id]))
       expect(sent[0].getAll('gallery_images')).toHaveLength(1)
       const again = (await mine()).business.pending_revision!
@@ -270,6 +343,104 @@ describe('submitting the wizard', () => {
       expect(paths).not.toContain(g2.image)
       expect(paths).not.toContain(refused.cover_image)
       expect(again.images).toHaveLength(2)
+    })
+  })
+
+  describe('a press after one that failed part-way', () => {
+    /** A business with a stored cover and one stored gallery photo, as the edit screen loads it. */
+    async function storedOwner(): Promise<PickerEntry[]> {
+      newOwner()
+      await runSubmission('create', { form: form(), photos: [photo('a', true), photo('b')], removed: [] }, service, new SubmissionProgress())
+      return entriesFromRecord((await mine()).business, (p) => resolveMediaUrl(p, new URL(api.baseURL).origin))
+    }
+
+    it.each<[string, 'create' | 'edit', (list: PickerEntry[], x: PickerEntry) => PickerEntry[], (x: number) => string[]]>([
+      [
+        'create: a photo uploaded and then removed is taken off',
+        'create',
+        (list, x) => removeEntry(list, x.id),
+        (x) => ['PATCH /businesses/me/', `DELETE /businesses/me/images/${x}/`, 'POST /businesses/me/images/[image]'],
+      ],
+      [
+        'edit: a photo uploaded and then removed is taken off',
+        'edit',
+        (list, x) => removeEntry(list, x.id),
+        (x) => ['PATCH /businesses/me/', `DELETE /businesses/me/images/${x}/`, 'POST /businesses/me/images/[image]'],
+      ],
+      [
+        'edit: a photo uploaded and then made the cover leaves the gallery',
+        'edit',
+        (list, x) => chooseCover(list, x.id),
+        // the old cover, now among the gallery, goes there before y
+        (x) => [
+          'PATCH /businesses/me/',
+          `DELETE /businesses/me/images/${x}/`,
+          'PATCH /businesses/me/[cover_image]',
+          'POST /businesses/me/images/[image]',
+          'POST /businesses/me/images/[image]',
+        ],
+      ],
+      [
+        'edit: a photo uploaded and then cropped again is replaced',
+        'edit',
+        (list, x) => list.map((e) => (e.id === x.id ? { ...e, file: new File([PNG], 'x2.png', { type: 'image/png' }) } : e)),
+        (x) => ['PATCH /businesses/me/', `DELETE /businesses/me/images/${x}/`, 'POST /businesses/me/images/[image]', 'POST /businesses/me/images/[image]'],
+      ],
+    ])('%s', async (_label, mode, change, expected) => {
+      const stored = mode === 'edit' ? await storedOwner() : (newOwner(), [photo('a', true)])
+      const x = photo('x')
+      const y = photo('y')
+      let failOnce = true
+      const flaky: SubmitApi = {
+        ...service,
+        uploadBusinessImage: async (file) => {
+          if (failOnce && file === y.file) {
+            failOnce = false
+            throw answerLost()
+          }
+          return service.uploadBusinessImage(file)
+        },
+      }
+      const progress = new SubmissionProgress()
+      await expect(runSubmission(mode, { form: form(), photos: [...stored, x, y], removed: [] }, flaky, progress, canvasStandIn)).rejects.toThrow()
+      const sentX = (await mine()).business.images.at(-1)!
+      calls = []
+      const photos = change([...stored, x, y], x)
+      await runSubmission(mode, { form: form(), photos, removed: [] }, flaky, progress, canvasStandIn)
+      expect(calls).toEqual(expected(sentX.id))
+      const after = (await mine()).business
+      expect(after.images.map((i) => i.image)).not.toContain(sentX.image)
+      // what the list shows besides its cover, and nothing more
+      expect(after.images).toHaveLength(photos.length - 1)
+    })
+
+    it('revision: after a press whose answer never came, the waiting revision is taken as sent', async () => {
+      newOwner()
+      await runSubmission('create', { form: form(), photos: [photo('a', true)], removed: [] }, service, new SubmissionProgress())
+      db()
+        .prepare("UPDATE businesses SET status = 'approved' WHERE id = ?")
+        .run((await mine()).business.id)
+      let lose = true
+      const lossy: SubmitApi = {
+        ...service,
+        submitRevision: async (data, resend) => {
+          await service.submitRevision(data, resend)
+          if (lose) throw ((lose = false), answerLost())
+        },
+      }
+      const input = { form: { ...form(), name: 'کافه ویرایش' }, photos: [photo('n', true)], removed: [] }
+      const progress = new SubmissionProgress()
+      await expect(runSubmission('revision', input, lossy, progress)).rejects.toThrow()
+      calls = []
+      await runSubmission('revision', input, lossy, progress)
+      expect(calls).toEqual(['GET /businesses/me/'])
+      expect((await mine()).business.pending_revision).toMatchObject({ status: 'pending', name: 'کافه ویرایش' })
+      // without such a press, a waiting revision is someone else's sending, and the server says so
+      const refused = await runSubmission('revision', input, service, new SubmissionProgress()).then(
+        () => null,
+        (e: unknown) => e,
+      )
+      expect(refused).toMatchObject({ response: { status: 409 } })
     })
   })
 

@@ -1,8 +1,8 @@
 import { responseStatus } from '@/api/errors'
 import type { MyBusinessLoad } from '@/api/business.service'
-import type { BusinessPayload } from '@/api/types'
+import type { BusinessImage, BusinessPayload } from '@/api/types'
 import { coverEntry, galleryUploads, type PickerEntry } from '@/business/imageEntries'
-import { downloadStoredPhoto } from '@/business/storedPhoto'
+import { storedPhotoForUpload, type PreparePhoto } from '@/business/storedPhoto'
 import { errorBody, extractFieldError } from '@/billing/money'
 import { buildPayload, buildRevisionForm, type WizardForm, type WizardMode } from './wizardForm'
 
@@ -11,9 +11,15 @@ export interface SubmitApi {
   updateMyBusiness(payload: BusinessPayload): Promise<unknown>
   deleteBusinessImage(id: number): Promise<void>
   uploadCoverImage(file: File): Promise<unknown>
-  uploadBusinessImage(file: File): Promise<void>
+  uploadBusinessImage(file: File): Promise<BusinessImage | void>
   loadMyBusiness(): Promise<MyBusinessLoad>
   submitRevision(form: FormData, resend: boolean): Promise<void>
+}
+
+/** A gallery photo an earlier press uploaded: the file sent, and the id the server gave it (when it said). */
+interface GallerySent {
+  file: File
+  id: number | null
 }
 
 /**
@@ -25,9 +31,12 @@ export class SubmissionProgress {
   created = false
   readonly deleted = new Set<number>()
   coverSent: File | null = null
-  readonly gallerySent = new Set<File>()
-  /** stored photos downloaded to be sent in another place, by entry id */
+  /** by entry id, so an entry removed, re-cropped or made the cover since can be taken back */
+  readonly gallerySent = new Map<string, GallerySent>()
+  /** stored photos downloaded (and prepared) to be sent in another place, by entry id */
   readonly fetched = new Map<string, File>()
+  /** a revision was sent and no answer came: the server may hold it */
+  revisionUnanswered = false
 }
 
 export interface SubmissionInput {
@@ -36,16 +45,16 @@ export interface SubmissionInput {
   removed: readonly number[]
 }
 
-export type PhotoDownload = (entry: PickerEntry) => Promise<File>
-
 /**
  * The photos as they are to be stored. A stored gallery photo shown as the cover, or the
  * stored cover shown among the gallery, is only a picture on the server in its old place:
- * it is downloaded and sent in its new one, and a gallery original that moved counts as
- * removed, so what is stored is what the preview showed. Downloads happen before any call
- * (a deleted original could not be fetched again) and are kept for the next press.
+ * it is downloaded, prepared as a picked photo is, and sent in its new one, and a gallery
+ * original that moved counts as removed, so what is stored is what the preview showed.
+ * Downloads happen before any call (a deleted original could not be fetched again, and a
+ * photo that cannot be prepared must fail the press before anything changed) and are kept
+ * for the next press.
  */
-async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress, download: PhotoDownload): Promise<SubmissionInput> {
+async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress, prepare?: PreparePhoto): Promise<SubmissionInput> {
   const cover = coverEntry(input.photos)
   const removed = [...input.removed]
   const photos: PickerEntry[] = []
@@ -57,7 +66,7 @@ async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress
     }
     let file = progress.fetched.get(entry.id)
     if (!file) {
-      file = await download(entry)
+      file = await storedPhotoForUpload(entry, prepare)
       progress.fetched.set(entry.id, file)
     }
     photos.push({ ...entry, file })
@@ -66,17 +75,35 @@ async function placedPhotos(input: SubmissionInput, progress: SubmissionProgress
   return { ...input, photos, removed }
 }
 
+async function deleteImage(api: SubmitApi, id: number): Promise<void> {
+  try {
+    await api.deleteBusinessImage(id)
+  } catch (err) {
+    // already gone, perhaps by a press whose answer was lost
+    if (responseStatus(err) !== 404) throw err
+  }
+}
+
 async function sendPhotos(input: SubmissionInput, api: SubmitApi, progress: SubmissionProgress): Promise<void> {
   const cover = coverEntry(input.photos)
+  // A photo uploaded by an earlier press whose entry has since been removed, re-cropped or
+  // made the cover is not what the preview shows any more: it leaves the gallery again.
+  for (const [entryId, sent] of progress.gallerySent) {
+    const entry = input.photos.find((e) => e.id === entryId)
+    if (entry && entry.id !== cover?.id && entry.file === sent.file) continue
+    if (sent.id !== null) await deleteImage(api, sent.id)
+    progress.gallerySent.delete(entryId)
+  }
   if (cover?.file && progress.coverSent !== cover.file) {
     await api.uploadCoverImage(cover.file)
     progress.coverSent = cover.file
   }
   // the cover's file never goes to the gallery as well
   for (const entry of galleryUploads(input.photos)) {
-    if (progress.gallerySent.has(entry.file!)) continue
-    await api.uploadBusinessImage(entry.file!)
-    progress.gallerySent.add(entry.file!)
+    const file = entry.file!
+    if (progress.gallerySent.get(entry.id)?.file === file) continue
+    const stored = await api.uploadBusinessImage(file)
+    progress.gallerySent.set(entry.id, { file, id: typeof stored?.id === 'number' ? stored.id : null })
   }
 }
 
@@ -86,28 +113,31 @@ export async function runSubmission(
   given: SubmissionInput,
   api: SubmitApi,
   progress: SubmissionProgress,
-  download: PhotoDownload = (entry) => downloadStoredPhoto(entry),
+  /** for tests: the drawing and encoding of a stored photo that moves */
+  prepare?: PreparePhoto,
 ): Promise<void> {
-  const input = mode === 'create' ? given : await placedPhotos(given, progress, download)
+  const input = mode === 'create' ? given : await placedPhotos(given, progress, prepare)
   switch (mode) {
     case 'revision': {
       const data = buildRevisionForm(input.form, input.photos, input.removed)
       const mine = await api.loadMyBusiness()
       if (mine.kind === 'failed') throw new Error('my business did not load')
-      const resend = mine.kind === 'found' && mine.business.pending_revision?.status === 'rejected'
-      await api.submitRevision(data, resend)
+      const waiting = mine.kind === 'found' ? mine.business.pending_revision?.status : undefined
+      // the revision of a press whose answer never came arrived: it is the one waiting
+      if (waiting === 'pending' && progress.revisionUnanswered) return
+      try {
+        await api.submitRevision(data, waiting === 'rejected')
+      } catch (err) {
+        if (responseStatus(err) === null) progress.revisionUnanswered = true
+        throw err
+      }
       return
     }
     case 'edit': {
       await api.updateMyBusiness(buildPayload(input.form))
       for (const id of input.removed) {
         if (progress.deleted.has(id)) continue
-        try {
-          await api.deleteBusinessImage(id)
-        } catch (err) {
-          // already gone, perhaps by a press whose answer was lost
-          if (responseStatus(err) !== 404) throw err
-        }
+        await deleteImage(api, id)
         progress.deleted.add(id)
       }
       await sendPhotos(input, api, progress)
