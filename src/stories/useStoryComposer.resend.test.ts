@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createRenderer, reactive } from 'vue'
-import { AxiosError, getAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import { AxiosError, getAdapter, type InternalAxiosRequestConfig } from 'axios'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
+import { routedClient } from '@/testing/routedApiClient'
 
 // A publication whose create answer was lost, over the real stories service and local API.
-const holder = vi.hoisted(() => ({ client: null as AxiosInstance | null }))
 vi.mock('@/api/apiClient', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/api/apiClient')>()),
-  apiClient: new Proxy({}, { get: (_t, name) => (holder.client as unknown as Record<string | symbol, unknown>)[name] }),
+  ...(await importOriginal<object>()),
+  apiClient: (await import('@/testing/routedApiClient')).routedApiClient,
 }))
 const service = await import('@/api/stories.service')
 const { useStoryComposer } = await import('./useStoryComposer')
@@ -48,7 +48,7 @@ function signIn(phone: string) {
     if (fault === 'lost') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
     return answer
   }
-  holder.client = client
+  routedClient.current = client
 }
 
 // a component with its lifecycle but no document: Node's HTTP sends the real multipart bodies
@@ -130,14 +130,14 @@ describe('pressing again after a create call that failed without an answer', () 
     const { c, done, owner } = await composer()
     createFault = 'lost'
     await c.publish()
-    const online = holder.client!.defaults.adapter
-    holder.client!.defaults.adapter = async (config) => {
+    const online = routedClient.current!.defaults.adapter
+    routedClient.current!.defaults.adapter = async (config) => {
       sent.push(`${config.method?.toUpperCase()} ${config.url}`)
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
     }
     await c.publish()
     expect(c.error.value).toBe('انتشار استوری ناموفق بود')
-    holder.client!.defaults.adapter = online
+    routedClient.current!.defaults.adapter = online
     sent.length = 0
     await c.publish()
     expect(sent).toEqual(['GET /stories/me/', 'GET /stories/quota/'])
