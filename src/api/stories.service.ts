@@ -1,9 +1,9 @@
 import type { AxiosProgressEvent } from 'axios'
 import { apiClient } from './apiClient'
 import { UPLOAD_TIMEOUT_MS } from './config'
-import type { NewStory, Occasion, OccasionScope, Story, StoryGroup, StoryMediaType, StoryQuota } from './stories.types'
+import type { NewStory, Occasion, OccasionScope, OwnStory, StoryGroup, StoryMediaType, StoryQuota } from './stories.types'
 
-export type { NewStory, Occasion, OccasionScope, OccasionStatus, Story, StoryGroup, StoryQuota } from './stories.types'
+export type { NewStory, Occasion, OwnStory, OccasionScope, OccasionStatus, Story, StoryGroup, StoryQuota } from './stories.types'
 
 // ---- Rings ----
 
@@ -22,8 +22,8 @@ export async function fetchBusinessStoryGroup(businessId: number): Promise<Story
 }
 
 /** GET /stories/me/: the signed-in owner's stories. */
-export async function fetchMyStories(): Promise<Story[]> {
-  const data = (await apiClient.get<Story[] | null>('/stories/me/')).data
+export async function fetchMyStories(): Promise<OwnStory[]> {
+  const data = (await apiClient.get<OwnStory[] | null>('/stories/me/')).data
   return Array.isArray(data) ? data : []
 }
 

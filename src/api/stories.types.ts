@@ -17,6 +17,11 @@ export interface Story {
   is_verified?: boolean
 }
 
+/** One of the owner's own stories, with the upload key it was published from (empty when none). */
+export interface OwnStory extends Story {
+  media_key: string
+}
+
 /** "app" and "occasion" are read as such; every other kind is a business ring. */
 export type StoryGroupKind = 'app' | 'occasion' | 'business' | string
 

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { serverDetail } from '@/api/errors'
-import { createStory, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
+import { responseStatus, serverDetail } from '@/api/errors'
+import { createStory, fetchMyStories, fetchOccasions, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
 import { ENCODE_FAILED, LOAD_FAILED, convertHeicToJpeg, isHeicFile, prepareImage } from '@/media/prepareImage'
 import { COMPOSER_TEXTS as T, blockedHeading, blockedText, type ComposerPhase } from './composerTexts'
@@ -69,6 +69,11 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
   let processingTimer: ReturnType<typeof setInterval> | null = null
   /** raised by every reset: work begun before it must not touch the form after it */
   let session = 0
+  /**
+   * The uploaded key of a create whose answer never came: the story may be on air. The next
+   * press looks for it before creating again, and never uploads the same file twice.
+   */
+  let unanswered: { mediaKey: string; file: File } | null = null
 
   const occasionMode = computed(() => !!props.occasion && !!props.occasion.id)
   const busy = computed(() => processing.value || submitting.value)
@@ -143,6 +148,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     progress.value = 0
     error.value = ''
     pickerReset.value++
+    unanswered = null
   }
 
   function preselectGolden() {
@@ -268,19 +274,34 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     error.value = ''
     phase.value = 'uploading'
     progress.value = 2
+    const file = mediaFile.value
+    // a different file since the lost answer is a new story
+    const resumed = unanswered?.file === file ? unanswered : null
+    unanswered = null
+    let mediaKey = resumed?.mediaKey ?? ''
+    let creating = false
     try {
-      const file = mediaFile.value
-      const presigned = await presignStoryMedia(mediaType.value, contentType.value)
-      if (!current()) return
-      progress.value = 8
-      await uploadStoryMedia(presigned.media_key, file, file.size, (percent) => {
-        if (current()) progress.value = Math.round(8 + percent * 0.82)
-      })
-      if (!current()) return
-      phase.value = 'creating'
-      progress.value = 94
+      if (resumed) {
+        phase.value = 'creating'
+        progress.value = 94
+        const onAir = await publishedWith(resumed.mediaKey)
+        if (!current()) return
+        if (onAir) return await finish(current)
+      } else {
+        const presigned = await presignStoryMedia(mediaType.value, contentType.value)
+        if (!current()) return
+        mediaKey = presigned.media_key
+        progress.value = 8
+        await uploadStoryMedia(mediaKey, file, file.size, (percent) => {
+          if (current()) progress.value = Math.round(8 + percent * 0.82)
+        })
+        if (!current()) return
+        phase.value = 'creating'
+        progress.value = 94
+      }
+      creating = true
       await createStory({
-        media_key: presigned.media_key,
+        media_key: mediaKey,
         media_type: mediaType.value,
         caption: caption.value.trim(),
         link_url: canLink.value ? trimmedLink : '',
@@ -289,16 +310,11 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         ...(occasionMode.value && props.occasion ? { occasion_id: props.occasion.id } : {}),
       })
       if (!current()) return
-      progress.value = 100
-      try {
-        const fresh = await fetchStoryQuota()
-        if (current()) localQuota.value = fresh
-      } catch {
-        // the publication stands; the quota shows again on the next opening
-      }
-      if (current()) onDone()
+      await finish(current)
     } catch (failure) {
       if (!current()) return
+      // Still unknown whether the story is on air: the next press looks again with this key.
+      if (creating ? responseStatus(failure) === null : !!resumed) unanswered = { mediaKey, file }
       // The server's own words when it gave any; otherwise (no answer, a proxy's 502) ours.
       error.value = serverDetail(failure) || T.publishFailed
     } finally {
@@ -308,6 +324,24 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         progress.value = 0
       }
     }
+  }
+
+  /** In occasion mode the campaign's own entry says it; otherwise the own stories name their key. */
+  async function publishedWith(mediaKey: string): Promise<boolean> {
+    const occasion = occasionMode.value ? props.occasion : null
+    if (occasion) return (await fetchOccasions('all')).some((o) => o.id === occasion.id && o.has_submitted)
+    return (await fetchMyStories()).some((s) => s.media_key === mediaKey)
+  }
+
+  async function finish(current: () => boolean) {
+    progress.value = 100
+    try {
+      const fresh = await fetchStoryQuota()
+      if (current()) localQuota.value = fresh
+    } catch {
+      // the publication stands; the quota shows again on the next opening
+    }
+    if (current()) onDone()
   }
 
   return {

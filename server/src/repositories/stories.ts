@@ -100,8 +100,10 @@ export function createStoriesRepository(db: Db) {
   const ofBusiness = db.prepare(`
     SELECT ${STORY_COLUMNS} FROM stories s JOIN businesses b ON b.id = s.business_id
     WHERE s.business_id = @business AND ${ON_AIR} ORDER BY s.created_at, s.id`)
+  // the upload key each story was made from: a composer whose create answer was lost finds it here
   const regularOfBusiness = db.prepare(`
-    SELECT ${STORY_COLUMNS} FROM stories s JOIN businesses b ON b.id = s.business_id
+    SELECT ${STORY_COLUMNS}, COALESCE(u.media_key, '') AS media_key FROM stories s JOIN businesses b ON b.id = s.business_id
+    LEFT JOIN story_uploads u ON u.media_path = s.media_path AND u.used_at IS NOT NULL
     WHERE s.business_id = @business AND s.occasion_id IS NULL AND ${ON_AIR} ORDER BY s.created_at, s.id`)
   const byId = db.prepare(`SELECT ${STORY_COLUMNS} FROM stories s LEFT JOIN businesses b ON b.id = s.business_id WHERE s.id = ? AND s.deleted_at IS NULL`)
   const provinceCentres = db.prepare('SELECT id, latitude, longitude FROM provinces')
@@ -168,7 +170,8 @@ export function createStoriesRepository(db: Db) {
       return best
     },
     /** The business's own regular and golden stories on air; campaign entries live in their campaign. */
-    ownStoriesOnAir: (businessId: number, nowIso: string) => regularOfBusiness.all({ business: businessId, now: nowIso }) as StoryRow[],
+    ownStoriesOnAir: (businessId: number, nowIso: string) =>
+      regularOfBusiness.all({ business: businessId, now: nowIso }) as Array<StoryRow & { media_key: string }>,
     story: (id: number) => (byId.get(id) as StoryRow | undefined) ?? null,
     business: (id: number) =>
       (businessCard.get(id) as { id: number; name: string; cover_image: string; is_verified: number; status: string; owner_id: number | null } | undefined) ??

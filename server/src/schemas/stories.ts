@@ -19,6 +19,9 @@ export const Story = Type.Object({
   is_verified: Type.Boolean(),
 })
 
+/** One of the owner's own stories, with the upload key it was published from. */
+export const OwnStory = Type.Object({ ...Story.properties, media_key: Type.String() })
+
 export const StoryGroup = Type.Object({
   key: Type.String(),
   kind: Type.Union([Type.Literal('app'), Type.Literal('occasion'), Type.Literal('business')]),

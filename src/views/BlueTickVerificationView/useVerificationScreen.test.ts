@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { getAdapter, type AxiosInstance } from 'axios'
+import { AxiosError, getAdapter, type AxiosInstance } from 'axios'
 import { startDirectoryApi, type DirectoryApi } from '@/testing/localDirectoryApi'
 import { useUserStore } from '@/stores/user'
 
@@ -20,6 +20,8 @@ const PHONE = '09350002222'
 let api: DirectoryApi
 let businessId: number
 const sent: string[] = []
+/** Calls that fail once without an answer: 'abort' never reaches the server, 'lost' is stored and its answer dropped. */
+const faults: Array<{ call: string; kind: 'abort' | 'lost' }> = []
 beforeAll(async () => {
   api = await startDirectoryApi('directory')
   const db = api.server.app.db
@@ -38,8 +40,12 @@ beforeAll(async () => {
   const http = getAdapter('http')
   client.defaults.adapter = (config) => {
     if (config.data instanceof FormData || config.data === undefined) config.headers.delete('Content-Type')
-    sent.push(`${config.method?.toUpperCase()} ${config.url}`)
-    return http(config)
+    const call = `${config.method?.toUpperCase()} ${config.url}`
+    sent.push(call)
+    const at = faults.findIndex((f) => f.call === call)
+    const fault = at < 0 ? null : faults.splice(at, 1)[0].kind
+    if (fault === 'abort') return Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config))
+    return http(config).then((answer) => (fault === 'lost' ? Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)) : answer))
   }
   holder.client = client
 }, 60_000)
@@ -91,5 +97,59 @@ describe('the blue-tick screen', () => {
     expect(v.errorText.value).toBe('«نام» الزامی است')
     expect(v.values.value[name.id]).toBe('  ')
     expect(v.record.value?.status).toBe('rejected')
+  })
+
+  describe('a submission whose answer never came', () => {
+    const POST = 'POST /businesses/me/verification/'
+    const GET = 'GET /businesses/me/verification/'
+    async function fresh() {
+      api.server.app.db.prepare('DELETE FROM verification_requests WHERE business_id = ?').run(businessId)
+      const v = screen()
+      await v.load()
+      const [name] = v.record.value!.fields
+      v.values.value = { ...v.values.value, [name.id]: 'مریم' }
+      sent.length = 0
+      return { v, name }
+    }
+    const stored = () => api.server.app.db.prepare('SELECT status FROM verification_requests WHERE business_id = ?').pluck().all(businessId)
+
+    it('was stored: the screen shows the pending request the server holds, with no error', async () => {
+      const { v } = await fresh()
+      faults.push({ call: POST, kind: 'lost' })
+      await v.submit()
+      expect(sent).toEqual([POST, GET])
+      expect(v.errorText.value).toBe('')
+      expect(v.record.value?.status).toBe('pending')
+      expect(v.locked.value).toBe(true)
+      expect(v.canSubmit.value).toBe(false)
+      expect(stored()).toEqual(['pending'])
+    })
+
+    it('was stored while offline: the failure shows, and the next press, refused as sent already, shows the pending state', async () => {
+      const { v, name } = await fresh()
+      faults.push({ call: POST, kind: 'lost' }, { call: GET, kind: 'abort' })
+      await v.submit()
+      expect(v.errorText.value).toBe('ارسال درخواست با خطا مواجه شد')
+      expect(v.canSubmit.value).toBe(true)
+      sent.length = 0
+      await v.submit()
+      expect(sent).toEqual([POST, GET])
+      expect(v.errorText.value).toBe('')
+      expect(v.record.value?.status).toBe('pending')
+      expect(v.values.value[name.id]).toBe('مریم')
+      expect(stored()).toEqual(['pending'])
+    })
+
+    it('never arrived: the failure shows, the form keeps its values, and the next press sends it', async () => {
+      const { v, name } = await fresh()
+      faults.push({ call: POST, kind: 'abort' })
+      await v.submit()
+      expect(v.errorText.value).toBe('ارسال درخواست با خطا مواجه شد')
+      expect(v.values.value[name.id]).toBe('مریم')
+      expect(v.record.value?.status).toBe('not_submitted')
+      expect(stored()).toEqual([])
+      await v.submit()
+      expect(v.record.value?.status).toBe('pending')
+    })
   })
 })

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
+import { responseStatus } from '@/api/errors'
 import { fetchVerification, submitVerification, type VerificationRecord } from '@/api/verification.service'
 import { useBusinessStore } from '@/stores/business'
 import { useUserStore } from '@/stores/user'
@@ -61,9 +62,26 @@ export function useVerificationScreen(api = { fetchVerification, submitVerificat
     try {
       show(await api.submitVerification(buildSubmission(record.value.fields, values.value), record.value.status === 'rejected'))
     } catch (err) {
-      errorText.value = submitErrorText(err)
+      if (!(await sentMeanwhile(err))) errorText.value = submitErrorText(err)
     } finally {
       submitting.value = false
+    }
+  }
+
+  /**
+   * A request the server stored although its answer never came, or refused as sent already:
+   * the record as the server holds it now says so, and is shown as a success would be.
+   */
+  async function sentMeanwhile(failure: unknown): Promise<boolean> {
+    const status = responseStatus(failure)
+    if (status !== null && status !== 409) return false
+    try {
+      const fresh = await api.fetchVerification()
+      if (maySubmit(fresh.status)) return false
+      show(fresh)
+      return true
+    } catch {
+      return false
     }
   }
 

@@ -63,6 +63,18 @@ describe('publishing a story', () => {
     expect(again.json().detail).toBe('این کلید رسانه قبلاً استفاده شده است')
   })
 
+  it('the owner’s list names the key each story was published from, and none for a story made otherwise', async () => {
+    const o = addOwner(t, { tier: 'pro' })
+    const key = (await presign(o.auth())).json().media_key
+    await upload(o.auth(), key)
+    const body = { media_key: key, media_type: 'image', duration_ms: 5000 }
+    expect((await t.inject({ method: 'POST', url: '/v1/stories/', headers: o.auth(), payload: body })).statusCode).toBe(201)
+    expect((await t.inject({ url: '/v1/stories/me/', headers: o.auth() })).json().map((s: { media_key: string }) => s.media_key)).toEqual([key])
+    const other = addOwner(t)
+    addStory(t, other.businessId)
+    expect((await t.inject({ url: '/v1/stories/me/', headers: other.auth() })).json().map((s: { media_key: string }) => s.media_key)).toEqual([''])
+  })
+
   it('binds the key to its owner and to its lifetime', async () => {
     const a = addOwner(t, { tier: 'pro' })
     const b = addOwner(t, { tier: 'pro' })
