@@ -174,6 +174,22 @@ describe('renewal on 401', () => {
     expect(data.get(ACCESS_TOKEN_KEY)).toBe('t2')
   })
 
+  it('repeats a 401 that arrives after the renewal ended with the new token, without renewing again', async () => {
+    api.route = (r) => {
+      if (r.path === '/auth/token/refresh/') return { status: 200, body: { access: 'new' } }
+      if (r.headers.authorization === 'Bearer new') return { status: 200, body: { path: r.path } }
+      // the slow call's refusal comes after the fast one's renewal has ended
+      return { status: 401, body: {}, delayMs: r.path === '/slow/' ? 300 : 0 }
+    }
+    const { client, data } = setup()
+    const slow = client.get('/slow/')
+    await client.get('/fast/')
+    expect((await slow).data).toEqual({ path: '/slow/' })
+    expect(refreshes()).toHaveLength(1)
+    expect(api.hits('GET', '/slow/').map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new'])
+    expect(data.get(ACCESS_TOKEN_KEY)).toBe('new')
+  })
+
   it('repeats a multipart body intact after the renewal', async () => {
     protectedApi({ status: 200, body: { access: 'new' } })
     const form = new FormData()

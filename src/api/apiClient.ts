@@ -2,7 +2,7 @@ import axios, { type AxiosInstance, type AxiosRequestConfig, type InternalAxiosR
 import { apiBaseUrl, DEFAULT_TIMEOUT_MS, REFRESH_TIMEOUT_MS } from './config'
 import { tokenStore as defaultTokenStore, type TokenStore } from './tokenStore'
 
-type RetryConfig = InternalAxiosRequestConfig & { _retry?: boolean }
+type RetryConfig = InternalAxiosRequestConfig & { _retry?: boolean; _sentWith?: string }
 
 export interface ApiClientOptions {
   baseURL?: string
@@ -63,6 +63,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
 
   client.interceptors.request.use(async (config) => {
     const access = await tokens.getAccessToken()
+    ;(config as RetryConfig)._sentWith = access ?? ''
     if (access) config.headers.set('Authorization', `Bearer ${access}`)
     else config.headers.delete('Authorization')
     if (typeof FormData !== 'undefined' && config.data instanceof FormData) {
@@ -76,6 +77,10 @@ export function createApiClient(options: ApiClientOptions = {}) {
     const config = error?.config as RetryConfig | undefined
     if (error?.response?.status !== 401 || !config || config._retry) throw error
     config._retry = true
+    // Refused for a token already replaced (its answer came after the renewal had ended):
+    // the new one is tried first, rather than a second renewal.
+    const current = await tokens.getAccessToken()
+    if (current && current !== config._sentWith) return client.request(config)
     const access = await sharedRenewal()
     if (!access) {
       // A renewal that could not reach the server leaves the refresh token stored:
