@@ -1,5 +1,3 @@
-import { CROP_PREP } from '@/media/cropExport'
-import { prepareImage } from '@/media/prepareImage'
 import type { PickerEntry } from './imageEntries'
 
 /** The photo at a stored address; an error page (404, 5xx) is a failure, not a picture. */
@@ -20,6 +18,12 @@ export async function downloadStoredPhoto(
 
 export type PreparePhoto = (file: File) => Promise<File>
 
+// Fetched when a submission needs it: the wizard's first step carries none of the image code.
+async function preparedAsCropped(file: File): Promise<File> {
+  const [{ prepareImage }, { CROP_PREP }] = await Promise.all([import('@/media/prepareImage'), import('@/media/cropExport')])
+  return prepareImage(file, CROP_PREP)
+}
+
 /**
  * A stored photo to be uploaded again in another place, prepared as a cropped photo is:
  * what is stored may be a format the upload refuses (the demo covers are SVG), and
@@ -27,7 +31,7 @@ export type PreparePhoto = (file: File) => Promise<File>
  */
 export async function storedPhotoForUpload(
   entry: Pick<PickerEntry, 'id' | 'previewUrl'>,
-  prepare: PreparePhoto = (file) => prepareImage(file, CROP_PREP),
+  prepare: PreparePhoto = preparedAsCropped,
   download?: (url: string) => Promise<Blob>,
 ): Promise<File> {
   return prepare(await downloadStoredPhoto(entry, download))
