@@ -75,4 +75,27 @@ describe('useLoadOnDemand', () => {
     expect(load).toHaveBeenCalledTimes(2)
     expect(component.value).toBe(Modal)
   })
+
+  it('asks again when the line comes back for a piece still wanted, and not for one given up', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue({ default: Modal })
+    const reviews = useLoadOnDemand(() => true, load)
+    await flushPromises()
+    expect(reviews.value).toBeNull()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(reviews.value).toBe(Modal)
+
+    const open = ref(true)
+    const modalLoad = vi.fn().mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
+    useLoadOnDemand(
+      () => open.value,
+      modalLoad,
+      () => (open.value = false),
+    )
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(modalLoad).toHaveBeenCalledTimes(1)
+  })
 })

@@ -6,7 +6,8 @@ import { showLoadFailure } from './loadFailure'
  * `defineAsyncComponent`, whose wrapper, once mounted, stays empty after a failed fetch and
  * says nothing: here a failed fetch shows the network message and calls `onFailure` (which
  * drops the wish that asked, e.g. closes the modal), and the next wish asks for the code again.
- * `wanted` is any value: a truthy one that differs from the last is a new wish.
+ * `wanted` is any value: a truthy one that differs from the last is a new wish. A piece still
+ * wanted after a failure is asked for again when the line comes back.
  */
 export function useLoadOnDemand<C extends Component>(
   wanted: () => unknown,
@@ -15,6 +16,22 @@ export function useLoadOnDemand<C extends Component>(
 ): ShallowRef<C | null> {
   const component = shallowRef(null) as ShallowRef<C | null>
   let loading = false
+  let waitingForLine = false
+
+  // A piece still wanted after a failure (one nobody tapped for, like the reviews below a
+  // profile) has no tap to ask again: the line coming back asks for it.
+  function askAgainWhenOnline() {
+    if (waitingForLine || typeof window === 'undefined') return
+    waitingForLine = true
+    window.addEventListener(
+      'online',
+      () => {
+        waitingForLine = false
+        if (wanted()) void fetchCode()
+      },
+      { once: true },
+    )
+  }
 
   async function fetchCode() {
     if (component.value || loading) return
@@ -24,6 +41,7 @@ export function useLoadOnDemand<C extends Component>(
     } catch (failure) {
       showLoadFailure()
       onFailure(failure)
+      askAgainWhenOnline()
     } finally {
       loading = false
     }
