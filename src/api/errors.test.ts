@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AxiosError, CanceledError } from 'axios'
-import { isCanceled, otpRequestErrorMessage, responseStatus, serverDetail } from './errors'
+import { isCanceled, mayHaveArrived, otpRequestErrorMessage, responseStatus, serverDetail } from './errors'
 
 /** A failure shaped as the API client gives it: an answer with status and body. */
 const answered = (status: number, data: unknown) => ({ response: { status, data } })
@@ -55,5 +55,17 @@ describe('isCanceled', () => {
     ['nothing', undefined, false],
   ])('%s', (_case, failure, expected) => {
     expect(isCanceled(failure)).toBe(expected)
+  })
+})
+
+describe('mayHaveArrived', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no answer', Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }), true],
+    ['a bad gateway', { response: { status: 502 } }, true],
+    ['a gateway time-out', { response: { status: 504 } }, true],
+    ['a server fault of its own', { response: { status: 500 } }, false],
+    ['a refusal', { response: { status: 409 } }, false],
+  ])('%s', (_, failure, expected) => {
+    expect(mayHaveArrived(failure)).toBe(expected)
   })
 })

@@ -7,6 +7,15 @@ export function responseStatus(failure: unknown): number | null {
   return typeof status === 'number' ? status : null
 }
 
+/**
+ * A failure after which the call may still have been carried out: no answer at all, or a
+ * proxy's bad-gateway or time-out answer in front of a server that may have done the work.
+ */
+export function mayHaveArrived(failure: unknown): boolean {
+  const status = responseStatus(failure)
+  return status === null || status === 502 || status === 504
+}
+
 /** The non-blank `detail` text of a failed call's body, untrimmed; null otherwise. */
 export function serverDetail(failure: unknown): string | null {
   const data = (failure as { response?: { data?: unknown } } | null)?.response?.data

@@ -145,6 +145,20 @@ describe('pressing again after a create call that failed without an answer', () 
     expect(storiesOf(owner.businessId)).toBe(1)
   })
 
+  it('words changed since the lost answer are a new story: the server says one is on air', async () => {
+    const { c, done, owner } = await composer()
+    c.caption.value = 'متن'
+    createFault = 'lost'
+    await c.publish()
+    c.caption.value = 'متن تازه'
+    sent.length = 0
+    await c.publish()
+    expect(sent.slice(0, 3)).toEqual(['POST /stories/presign/', 'POST /stories/upload/', 'POST /stories/'])
+    expect(c.error.value).not.toBe('')
+    expect(done).not.toHaveBeenCalled()
+    expect(storiesOf(owner.businessId)).toBe(1)
+  })
+
   it('another file picked since then is a new story: presigned and uploaded', async () => {
     const { c, done } = await composer()
     createFault = 'abort'

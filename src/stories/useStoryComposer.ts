@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
-import { responseStatus, serverDetail } from '@/api/errors'
+import { mayHaveArrived, serverDetail } from '@/api/errors'
 import { createStory, fetchMyStories, fetchOccasions, fetchStoryQuota, presignStoryMedia, uploadStoryMedia } from '@/api/stories.service'
 import type { Occasion, StoryQuota } from '@/api/stories.types'
 import { ENCODE_FAILED, LOAD_FAILED, convertHeicToJpeg, isHeicFile, prepareImage } from '@/media/prepareImage'
@@ -73,7 +73,7 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
    * The uploaded key of a create whose answer never came: the story may be on air. The next
    * press looks for it before creating again, and never uploads the same file twice.
    */
-  let unanswered: { mediaKey: string; file: File } | null = null
+  let unanswered: { mediaKey: string; file: File; story: string } | null = null
 
   const occasionMode = computed(() => !!props.occasion && !!props.occasion.id)
   const busy = computed(() => processing.value || submitting.value)
@@ -275,8 +275,18 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
     phase.value = 'uploading'
     progress.value = 2
     const file = mediaFile.value
-    // a different file since the lost answer is a new story
-    const resumed = unanswered?.file === file ? unanswered : null
+    const story = {
+      media_type: mediaType.value,
+      caption: caption.value.trim(),
+      link_url: canLink.value ? trimmedLink : '',
+      is_golden: occasionMode.value ? false : golden.value,
+      duration_ms: duration.value,
+      ...(occasionMode.value && props.occasion ? { occasion_id: props.occasion.id } : {}),
+    }
+    const asked = JSON.stringify(story)
+    // A different file or different words since the lost answer are a new story: the server
+    // then says whether one is already on air.
+    const resumed = unanswered?.file === file && unanswered.story === asked ? unanswered : null
     unanswered = null
     let mediaKey = resumed?.mediaKey ?? ''
     let creating = false
@@ -300,21 +310,13 @@ export function useStoryComposer(props: ComposerProps, onDone: () => void, deps:
         progress.value = 94
       }
       creating = true
-      await createStory({
-        media_key: mediaKey,
-        media_type: mediaType.value,
-        caption: caption.value.trim(),
-        link_url: canLink.value ? trimmedLink : '',
-        is_golden: occasionMode.value ? false : golden.value,
-        duration_ms: duration.value,
-        ...(occasionMode.value && props.occasion ? { occasion_id: props.occasion.id } : {}),
-      })
+      await createStory({ media_key: mediaKey, ...story })
       if (!current()) return
       await finish(current)
     } catch (failure) {
       if (!current()) return
       // Still unknown whether the story is on air: the next press looks again with this key.
-      if (creating ? responseStatus(failure) === null : !!resumed) unanswered = { mediaKey, file }
+      if (creating ? mayHaveArrived(failure) : !!resumed) unanswered = { mediaKey, file, story: asked }
       // The server's own words when it gave any; otherwise (no answer, a proxy's 502) ours.
       error.value = serverDetail(failure) || T.publishFailed
     } finally {

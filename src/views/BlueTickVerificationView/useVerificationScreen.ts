@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { responseStatus } from '@/api/errors'
+import { mayHaveArrived, responseStatus } from '@/api/errors'
 import { fetchVerification, submitVerification, type VerificationRecord } from '@/api/verification.service'
 import { useBusinessStore } from '@/stores/business'
 import { useUserStore } from '@/stores/user'
@@ -73,8 +73,7 @@ export function useVerificationScreen(api = { fetchVerification, submitVerificat
    * the record as the server holds it now says so, and is shown as a success would be.
    */
   async function sentMeanwhile(failure: unknown): Promise<boolean> {
-    const status = responseStatus(failure)
-    if (status !== null && status !== 409) return false
+    if (!mayHaveArrived(failure) && responseStatus(failure) !== 409) return false
     try {
       const fresh = await api.fetchVerification()
       if (maySubmit(fresh.status)) return false

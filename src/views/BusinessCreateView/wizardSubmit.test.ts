@@ -442,6 +442,30 @@ describe('submitting the wizard', () => {
       )
       expect(refused).toMatchObject({ response: { status: 409 } })
     })
+
+    it('revision: a form changed since the press whose answer never came is sent, and the server says one is waiting', async () => {
+      newOwner()
+      await runSubmission('create', { form: form(), photos: [photo('a', true)], removed: [] }, service, new SubmissionProgress())
+      db()
+        .prepare("UPDATE businesses SET status = 'approved' WHERE id = ?")
+        .run((await mine()).business.id)
+      let lose = true
+      const lossy: SubmitApi = {
+        ...service,
+        submitRevision: async (data, resend) => {
+          await service.submitRevision(data, resend)
+          if (lose) throw ((lose = false), answerLost())
+        },
+      }
+      const input = { form: { ...form(), name: 'کافه ویرایش' }, photos: [photo('n', true)], removed: [] }
+      const progress = new SubmissionProgress()
+      await expect(runSubmission('revision', input, lossy, progress)).rejects.toThrow()
+      calls = []
+      const changed = { ...input, form: { ...input.form, name: 'کافه دیگر' } }
+      await expect(runSubmission('revision', changed, lossy, progress)).rejects.toMatchObject({ response: { status: 409 } })
+      expect(calls.map((c) => c.split('[')[0])).toEqual(['GET /businesses/me/', 'POST /businesses/me/revision/'])
+      expect((await mine()).business.pending_revision).toMatchObject({ name: 'کافه ویرایش' })
+    })
   })
 
   it.each<[string, (f: WizardForm) => WizardForm, string]>([

@@ -1,4 +1,4 @@
-import { responseStatus } from '@/api/errors'
+import { mayHaveArrived, responseStatus } from '@/api/errors'
 import type { MyBusinessLoad } from '@/api/business.service'
 import type { BusinessImage, BusinessPayload } from '@/api/types'
 import { coverEntry, galleryUploads, type PickerEntry } from '@/business/imageEntries'
@@ -35,9 +35,27 @@ export class SubmissionProgress {
   readonly gallerySent = new Map<string, GallerySent>()
   /** stored photos downloaded (and prepared) to be sent in another place, by entry id */
   readonly fetched = new Map<string, File>()
-  /** a revision was sent and no answer came: the server may hold it */
-  revisionUnanswered = false
+  /** what a revision press sent when no answer came: the server may hold it */
+  revisionUnanswered: RevisionSent | null = null
 }
+
+/** What a revision press sent, to tell whether a later press would send the same. */
+interface RevisionSent {
+  form: string
+  removed: string
+  photos: Array<File | string>
+}
+
+function revisionSent(input: SubmissionInput): RevisionSent {
+  return {
+    form: JSON.stringify(input.form),
+    removed: JSON.stringify(input.removed),
+    photos: input.photos.map((p) => p.file ?? `${p.isCover ? 'cover' : 'gallery'}:${p.previewUrl}`),
+  }
+}
+
+const sameRevision = (a: RevisionSent, b: RevisionSent) =>
+  a.form === b.form && a.removed === b.removed && a.photos.length === b.photos.length && a.photos.every((p, i) => p === b.photos[i])
 
 export interface SubmissionInput {
   form: WizardForm
@@ -123,12 +141,16 @@ export async function runSubmission(
       const mine = await api.loadMyBusiness()
       if (mine.kind === 'failed') throw new Error('my business did not load')
       const waiting = mine.kind === 'found' ? mine.business.pending_revision?.status : undefined
-      // the revision of a press whose answer never came arrived: it is the one waiting
-      if (waiting === 'pending' && progress.revisionUnanswered) return
+      const sent = revisionSent(input)
+      // The revision of a press whose answer never came arrived: it is the one waiting, as
+      // long as nothing was changed since (changes go to the server, which says it is busy).
+      const earlier = progress.revisionUnanswered
+      if (waiting === 'pending' && earlier && sameRevision(earlier, sent)) return
       try {
         await api.submitRevision(data, waiting === 'rejected')
+        progress.revisionUnanswered = null
       } catch (err) {
-        if (responseStatus(err) === null) progress.revisionUnanswered = true
+        progress.revisionUnanswered = mayHaveArrived(err) ? sent : null
         throw err
       }
       return
