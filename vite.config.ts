@@ -274,6 +274,8 @@ export default defineConfig({
     proxy: {
       '/v1': apiTarget,
       '/media': apiTarget,
+      // the payment gateway stand-in, whose address the API gives on this origin in development
+      '/gateway': apiTarget,
     },
   },
   test: {

@@ -1,9 +1,25 @@
 #!/usr/bin/env node
 // npm run dev: the local directory API (restarting on change) and Vite with hot reload,
-// which proxies /v1 and /media to the API.
+// which proxies /v1, /media and /gateway to the API.
 import { spawn } from 'node:child_process'
+import os from 'node:os'
 
 const apiPort = process.env.API_PORT ?? '8080'
+const host = process.env.HOST ?? '127.0.0.1'
+// Where browsers reach Vite: on every address, loopback and each address of the machine
+// (a phone on the same network). The payment gateway returns there, and its own address is
+// given there too (Vite passes /gateway on to the API).
+const viteHosts = ['0.0.0.0', '::', ''].includes(host)
+  ? [
+      'localhost',
+      '127.0.0.1',
+      ...Object.values(os.networkInterfaces())
+        .flatMap((list) => list ?? [])
+        .filter((a) => !a.internal && !a.address.startsWith('fe80:'))
+        .map((a) => (a.address.includes(':') ? `[${a.address}]` : a.address)),
+    ]
+  : [host]
+const viteOrigins = viteHosts.map((h) => `http://${h}:5173`).join(',')
 const children = [
   spawn('node_modules/.bin/tsx', ['watch', 'server/index.ts'], {
     stdio: 'inherit',
@@ -11,11 +27,11 @@ const children = [
       ...process.env,
       PORT: apiPort,
       WEB_ROOT: process.env.WEB_ROOT ?? '/nonexistent',
-      // the client is served by Vite here, so that is where the payment gateway returns to
-      CLIENT_ORIGINS: process.env.CLIENT_ORIGINS ?? `http://${process.env.HOST ?? '127.0.0.1'}:5173`,
+      CLIENT_ORIGINS: process.env.CLIENT_ORIGINS ?? viteOrigins,
+      PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN ?? viteOrigins,
     },
   }),
-  spawn('node_modules/.bin/vite', ['--host', process.env.HOST ?? '127.0.0.1'], {
+  spawn('node_modules/.bin/vite', ['--host', host], {
     stdio: 'inherit',
     env: { ...process.env, API_PROXY_TARGET: `http://127.0.0.1:${apiPort}` },
   }),

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import type { ServerConfig } from './config.js'
 import { statusDetail } from './lib/errors.js'
-import { ownOrigins } from './lib/origin.js'
+import { followsMachineAddresses, ownOrigins } from './lib/origin.js'
 import { seedIfEmpty } from './seed/index.js'
 import { registerRoutes } from './routes/index.js'
 import { gatewayRoutes } from './gateway/index.js'
@@ -49,7 +49,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   })
   app.decorate('config', config)
-  app.decorate('ownOrigins', origins)
+  // listening on every address, a network joined later is ours too: read at each use
+  app.decorate('ownOrigins', { getter: () => (followsMachineAddresses(config) ? ownOrigins(config) : origins) })
 
   await app.register(clockPlugin)
   // the secret first: a refused one must not leave a database open behind it

@@ -42,13 +42,24 @@ export function ownOrigins(config: Pick<ServerConfig, 'publicOrigins' | 'host' |
   return config.publicOrigins.length > 0 ? [...new Set(config.publicOrigins.map(checkedOrigin))] : listeningOrigins(config.host, config.port)
 }
 
-/** The own origin a request reached: the one its Host header names when that is ours, else the first. */
+/** Whether the origins depend on the machine's addresses at the time (they change with the network). */
+export function followsMachineAddresses(config: Pick<ServerConfig, 'publicOrigins' | 'host'>): boolean {
+  return config.publicOrigins.length === 0 && ALL_ADDRESSES.has(config.host.trim().toLowerCase())
+}
+
+/**
+ * The own origin a request reached: the one its Host header names when that is ours, else
+ * the first. Behind a proxy that ends TLS the request arrives as http, so an origin of ours
+ * with the same host and port counts too.
+ */
 export function requestOrigin(origins: readonly string[], request: FastifyRequest): string {
-  let named = ''
+  let named: URL | null = null
   try {
-    named = new URL(`${request.protocol}://${request.host}`).origin
+    named = new URL(`${request.protocol}://${request.host}`)
   } catch {
     // not a host at all
   }
-  return origins.includes(named) ? named : origins[0]
+  if (!named) return origins[0]
+  const host = named.host
+  return origins.find((o) => o === named.origin) ?? origins.find((o) => new URL(o).host === host) ?? origins[0]
 }

@@ -1,6 +1,8 @@
 import os from 'node:os'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { listeningOrigins, ownOrigins } from '../../src/lib/origin.js'
+import type { FastifyRequest } from 'fastify'
+import { listeningOrigins, ownOrigins, requestOrigin } from '../../src/lib/origin.js'
+import { testApp } from '../testApp.js'
 import { StartupError } from '../../src/lib/startup.js'
 
 afterEach(() => vi.restoreAllMocks())
@@ -39,4 +41,36 @@ describe('ownOrigins', () => {
       expect(() => ownOrigins({ publicOrigins: [raw], host: '127.0.0.1', port: 8080 })).toThrow(StartupError)
     },
   )
+})
+
+describe('requestOrigin', () => {
+  const ours = ['https://a.example', 'https://b.example', 'http://localhost:8080']
+  it.each([
+    ['http', 'localhost:8080', 'http://localhost:8080'],
+    // a proxy that ends TLS hands the request on as http
+    ['http', 'b.example', 'https://b.example'],
+    ['https', 'b.example', 'https://b.example'],
+    ['http', 'evil.example', 'https://a.example'],
+    ['http', 'b.example:8443', 'https://a.example'],
+    ['http', 'not a host', 'https://a.example'],
+  ])('%s://%s is at %s', (protocol, host, origin) => {
+    expect(requestOrigin(ours, { protocol, host } as FastifyRequest)).toBe(origin)
+  })
+})
+
+describe("the app's own origins", () => {
+  const wlan = (address: string) => ({ wlan0: [{ address, family: 'IPv4' as const, internal: false, netmask: '255.255.255.0', mac: '', cidr: null }] })
+
+  it('listening on every address, follow the network the machine is on now', async () => {
+    const spy = vi.spyOn(os, 'networkInterfaces').mockReturnValue(wlan('192.168.1.20'))
+    const t = await testApp({ seed: 'none', config: { host: '0.0.0.0', port: 8080 } })
+    try {
+      expect(t.app.ownOrigins).toContain('http://192.168.1.20:8080')
+      spy.mockReturnValue(wlan('10.0.0.7'))
+      expect(t.app.ownOrigins).toContain('http://10.0.0.7:8080')
+      expect(t.app.ownOrigins).not.toContain('http://192.168.1.20:8080')
+    } finally {
+      await t.close()
+    }
+  })
 })
