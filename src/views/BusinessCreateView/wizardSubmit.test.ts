@@ -414,7 +414,8 @@ describe('submitting the wizard', () => {
       expect(after.images).toHaveLength(photos.length - 1)
     })
 
-    it('revision: after a press whose answer never came, the waiting revision is taken as sent', async () => {
+    /** An approved business whose first revision press reaches the server and gets no answer. */
+    async function revisionWithLostAnswer() {
       newOwner()
       await runSubmission('create', { form: form(), photos: [photo('a', true)], removed: [] }, service, new SubmissionProgress())
       db()
@@ -432,6 +433,11 @@ describe('submitting the wizard', () => {
       const progress = new SubmissionProgress()
       await expect(runSubmission('revision', input, lossy, progress)).rejects.toThrow()
       calls = []
+      return { lossy, input, progress }
+    }
+
+    it('revision: after a press whose answer never came, the waiting revision is taken as sent', async () => {
+      const { lossy, input, progress } = await revisionWithLostAnswer()
       await runSubmission('revision', input, lossy, progress)
       expect(calls).toEqual(['GET /businesses/me/'])
       expect((await mine()).business.pending_revision).toMatchObject({ status: 'pending', name: 'کافه ویرایش' })
@@ -444,23 +450,7 @@ describe('submitting the wizard', () => {
     })
 
     it('revision: a form changed since the press whose answer never came is sent, and the server says one is waiting', async () => {
-      newOwner()
-      await runSubmission('create', { form: form(), photos: [photo('a', true)], removed: [] }, service, new SubmissionProgress())
-      db()
-        .prepare("UPDATE businesses SET status = 'approved' WHERE id = ?")
-        .run((await mine()).business.id)
-      let lose = true
-      const lossy: SubmitApi = {
-        ...service,
-        submitRevision: async (data, resend) => {
-          await service.submitRevision(data, resend)
-          if (lose) throw ((lose = false), answerLost())
-        },
-      }
-      const input = { form: { ...form(), name: 'کافه ویرایش' }, photos: [photo('n', true)], removed: [] }
-      const progress = new SubmissionProgress()
-      await expect(runSubmission('revision', input, lossy, progress)).rejects.toThrow()
-      calls = []
+      const { lossy, input, progress } = await revisionWithLostAnswer()
       const changed = { ...input, form: { ...input.form, name: 'کافه دیگر' } }
       await expect(runSubmission('revision', changed, lossy, progress)).rejects.toMatchObject({ response: { status: 409 } })
       expect(calls.map((c) => c.split('[')[0])).toEqual(['GET /businesses/me/', 'POST /businesses/me/revision/'])
