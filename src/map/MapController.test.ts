@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Map as MapLibreMap } from 'maplibre-gl'
-import { MapController, roundZoom } from './MapController'
+import { MapController, roundZoom, STYLE_WAIT_MS } from './MapController'
 import type { BusinessLayerManager } from './BusinessLayerManager'
 
 vi.mock('maplibre-gl', () => ({
@@ -97,6 +97,21 @@ describe('MapController', () => {
       await controller.initialize(document.createElement('div'), vi.fn(), onLoadFailure)
       for (const type of before) renderer.fire(type)
       renderer.fire('error', { error: Object.assign(new Error('Service Unavailable'), { status: 503 }) })
+      expect(onLoadFailure).toHaveBeenCalledTimes(told)
+    })
+
+    it.each([
+      ['a style request that never answers', 1, []],
+      ['a style that came in time', 0, ['style.load']],
+      ['a style request that failed and then hung', 1, ['error']],
+    ])('%s: told %d time(s) once the wait is over', async (_case, told, before) => {
+      const { renderer, controller } = setup()
+      const onLoadFailure = vi.fn()
+      await controller.initialize(document.createElement('div'), vi.fn(), onLoadFailure)
+      for (const type of before) renderer.fire(type, { error: new TypeError('Failed to fetch') })
+      vi.advanceTimersByTime(STYLE_WAIT_MS - 1)
+      expect(onLoadFailure).toHaveBeenCalledTimes(before.includes('error') ? 1 : 0)
+      vi.advanceTimersByTime(1)
       expect(onLoadFailure).toHaveBeenCalledTimes(told)
     })
 

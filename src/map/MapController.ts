@@ -7,6 +7,8 @@ import { getStyle, prepareMapRenderer, withPageFont } from './tileProvider'
 import { isLayoutResize, LAYOUT_RESIZE } from './layoutResize'
 
 export const RESIZE_EMIT_DELAY_MS = 120
+/** A style request that never answers raises no error: after this long it counts as failed. */
+export const STYLE_WAIT_MS = 20_000
 
 /** Where the map now looks; the caller keeps it (the controller holds no app state). */
 export type ViewportCallback = (viewport: Viewport, center: Position) => void
@@ -80,12 +82,18 @@ export class MapController {
     // again: the caller is told so it can make a new map. Errors once the style is in (a tile,
     // an icon) leave the map usable and are not that.
     let styleArrived = false
+    let told = false
+    const tell = () => {
+      if (told || this.map !== map || styleArrived || this.mapLoaded) return
+      told = true
+      onLoadFailure?.()
+    }
+    const styleWait = setTimeout(tell, STYLE_WAIT_MS)
     map.once('style.load', () => {
       styleArrived = true
+      clearTimeout(styleWait)
     })
-    map.on('error', () => {
-      if (this.map === map && !styleArrived && !this.mapLoaded) onLoadFailure?.()
-    })
+    map.on('error', tell)
 
     map.on('load', () => {
       if (this.map !== map) return
