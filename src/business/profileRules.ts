@@ -2,6 +2,9 @@
 import type { BusinessDetail } from '@/api/types'
 import { safeExternalUrl } from '@/ui/links'
 
+/** A business (the owner's own or a public profile) that could not be fetched. */
+export const BUSINESS_LOAD_FAILED = 'دریافت اطلاعات کسب‌وکار ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید'
+
 /** The gallery: the photos in order, the cover first when it is not among them. */
 export function galleryImages(detail: Pick<BusinessDetail, 'images' | 'cover_image'>): string[] {
   const photos = (detail.images ?? []).map((i) => i.image).filter((u): u is string => !!u)

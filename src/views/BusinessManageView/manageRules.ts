@@ -1,4 +1,5 @@
 import type { MyBusiness } from '@/api/types'
+import { BUSINESS_LOAD_FAILED } from '@/business/profileRules'
 
 export type ManageBusiness = Pick<MyBusiness, 'status' | 'pending_revision'>
 
@@ -29,5 +30,5 @@ export const MANAGE_TEXTS = {
   waitingText: 'تغییرات شما برای بررسی ارسال شده است. تا زمان تایید، اطلاعات قبلی روی نقشه نمایش داده می‌شود.',
   refusedTitle: 'دلیل رد ویرایش',
   waitingHint: 'پس از بررسی ویرایش فعلی می‌توانید تغییرات جدید ارسال کنید.',
-  loadFailed: 'دریافت اطلاعات کسب‌وکار ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید',
+  loadFailed: BUSINESS_LOAD_FAILED,
 } as const

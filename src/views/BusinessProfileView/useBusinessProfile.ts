@@ -12,9 +12,6 @@ import { hasOpeningHours, openingHoursLines } from '@/business/openingHours'
 import type { NavigationTarget } from '@/business/navigation'
 import { useUserStore } from '@/stores/user'
 
-// The same words as the manage screen's for a business that could not be fetched.
-export const PROFILE_LOAD_FAILED = 'دریافت اطلاعات کسب‌وکار ناموفق بود. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید'
-
 /** An address that holds no business id names no business: nothing to ask the server. */
 function loadById(id: string): Promise<BusinessDetailLoad> {
   const n = Number(id)
